@@ -1,0 +1,125 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE = { width: 414, height: 896 };
+export const TABLET = { width: 1024, height: 768 };
+
+/** Chromium from CHROMIUM_PATH or the PATH; browsers are never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** The SMS codes the server printed, by phone number (latest last). */
+  smsCodes: Map<string, string[]>;
+  output: string[];
+  waitForCode(phone: string, after?: number): Promise<string>;
+  fault(body: Record<string, unknown>): Promise<void>;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts the local server in test mode on a free port with a fresh data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillon-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, QUILLON_TEST_MODE: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const smsCodes = new Map<string, string[]>();
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output.join('')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      output.push(text);
+      for (const m of text.matchAll(/\[sms\] (\S+) code (\d+)/g)) {
+        const list = smsCodes.get(m[1]) ?? [];
+        list.push(m[2]);
+        smsCodes.set(m[1], list);
+      }
+      const listening = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''));
+      if (listening) {
+        clearTimeout(timer);
+        resolve(listening[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output.join('')}`)));
+  });
+  const post = async (path: string, body: Record<string, unknown> = {}) => {
+    const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  };
+  return {
+    url,
+    dataDir,
+    smsCodes,
+    output,
+    async waitForCode(phone, after = 0) {
+      for (let i = 0; i < 100; i++) {
+        const list = smsCodes.get(phone) ?? [];
+        if (list.length > after) return list[list.length - 1];
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no SMS code for ${phone}`);
+    },
+    fault: (body) => post('/__test/fault', body),
+    reset: () => post('/__test/reset'),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export async function newDevice(browser: Browser, size: { width: number; height: number }): Promise<BrowserContext> {
+  const phone = size.width < 600;
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: phone ? 2 : 1,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: 'zh-CN',
+    permissions: ['microphone'],
+  });
+}
+
+/** Screenshots go to e2e/screenshots (not committed) for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}

@@ -1,0 +1,41 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('start-up', () => {
+  for (const [name, size, design] of [
+    ['phone', PHONE, { w: '414', h: '896' }],
+    ['tablet', TABLET, { w: '1024', h: '768' }],
+  ] as const) {
+    it(`starts on a ${name} with its design size`, async () => {
+      const context = await newDevice(browser, size);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(server.url + '/');
+      await page.waitForSelector('.q-page');
+      const vars = await page.evaluate(() => {
+        const s = getComputedStyle(document.documentElement);
+        return { w: s.getPropertyValue('--q-design-w').trim(), h: s.getPropertyValue('--q-design-h').trim(), title: document.title };
+      });
+      assert.deepEqual({ w: vars.w, h: vars.h }, design);
+      assert.equal(vars.title, 'Quillon英语');
+      await shot(page, `startup-${name}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,118 @@
+import crypto from 'node:crypto';
+import type { Area, ServerContext } from './context';
+import { bodyOf, ok } from './envelope';
+import { createSession } from './session';
+import { createUser, findUserByPhone } from './users';
+import { toSeconds } from './time';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+/** Codes one number may be sent per hour. */
+export const MAX_CODES_PER_HOUR = 10;
+
+/** "result" of the code request, as the login page reads it. */
+export const VerifyResult = { sent: 0, invalidPhone: 2, tooFrequent: 3 } as const;
+/** "result" of the login; every non-zero value shows "无效的验证码". */
+export const LoginResult = { ok: 0, wrongCode: 1, expired: 2, tooManyAttempts: 3 } as const;
+
+const PHONE_RE = /^1[0-9]{10}$/;
+
+const codeHash = (verifyId: string, code: string): string =>
+  crypto.createHash('sha256').update(`${verifyId}:${code}`).digest('hex');
+
+interface VerifyRow {
+  verify_id: string;
+  phone_code: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+function devIdOf(query: unknown): string {
+  const v = (query as Record<string, unknown> | undefined)?.dev_id;
+  return typeof v === 'string' ? v.slice(0, 128) : '';
+}
+
+export function requestCode(ctx: ServerContext, phone: unknown): { result: number; verify_id?: string } {
+  if (typeof phone !== 'string' || !PHONE_RE.test(phone)) return { result: VerifyResult.invalidPhone };
+  const { db } = ctx;
+  const now = ctx.now();
+  const latest = db
+    .prepare('SELECT * FROM verify_codes WHERE phone_code = ? ORDER BY created_at DESC LIMIT 1')
+    .get(phone) as VerifyRow | undefined;
+  const sentLastHour = (
+    db.prepare('SELECT COUNT(*) AS n FROM verify_codes WHERE phone_code = ? AND created_at > ?').get(phone, now - 3600_000) as {
+      n: number;
+    }
+  ).n;
+  if ((latest && now - latest.created_at < RESEND_INTERVAL_MS) || sentLastHour >= MAX_CODES_PER_HOUR) {
+    // The code page stores this reply too: hand back the code still open so that it keeps working.
+    const open = latest && !latest.used && latest.expires_at > now && latest.attempts < MAX_ATTEMPTS;
+    return open ? { result: VerifyResult.tooFrequent, verify_id: latest.verify_id } : { result: VerifyResult.tooFrequent };
+  }
+
+  const verifyId = crypto.randomBytes(16).toString('hex');
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+  db.transaction(() => {
+    // only the newest code of a number is valid
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE phone_code = ? AND used = 0').run(phone);
+    db.prepare('DELETE FROM verify_codes WHERE created_at < ?').run(now - 24 * 3600_000);
+    db.prepare(
+      'INSERT INTO verify_codes (verify_id, phone_code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(verifyId, phone, codeHash(verifyId, code), now, now + CODE_TTL_MS);
+  })();
+  // Stands in for the SMS: the console and the test hook are the only places the code goes.
+  console.log(`[sms] ${phone} code ${code}`);
+  ctx.onSmsCode?.(phone, code);
+  return { result: VerifyResult.sent, verify_id: verifyId };
+}
+
+export function checkCode(ctx: ServerContext, phone: unknown, verifyId: unknown, code: unknown): number {
+  if (typeof phone !== 'string' || typeof verifyId !== 'string' || typeof code !== 'string') return LoginResult.wrongCode;
+  const { db } = ctx;
+  const row = db.prepare('SELECT * FROM verify_codes WHERE verify_id = ?').get(verifyId) as VerifyRow | undefined;
+  if (!row || row.phone_code !== phone || row.used) return LoginResult.wrongCode;
+  if (ctx.now() >= row.expires_at) {
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ?').run(verifyId);
+    return LoginResult.expired;
+  }
+  if (row.attempts >= MAX_ATTEMPTS) return LoginResult.tooManyAttempts;
+  const given = Buffer.from(codeHash(verifyId, code), 'hex');
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (!/^[0-9]{4}$/.test(code) || !crypto.timingSafeEqual(given, expected)) {
+    db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE verify_id = ?').run(verifyId);
+    return LoginResult.wrongCode;
+  }
+  // a code signs in once
+  const taken = db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ? AND used = 0').run(verifyId);
+  return taken.changes === 1 ? LoginResult.ok : LoginResult.wrongCode;
+}
+
+export const authArea: Area = (api, ctx) => {
+  api.post('/sorel/v1/user/auth/get_verify_code', { config: { public: true } }, async (request) => {
+    const body = bodyOf(request);
+    return ok(requestCode(ctx, body.phone_code));
+  });
+
+  api.post('/sorel/v1/user/login', { config: { public: true } }, async (request) => {
+    const body = bodyOf(request);
+    const result = checkCode(ctx, body.phone_code, body.verify_id, body.verify_code);
+    if (result !== LoginResult.ok) return ok({ result });
+    const phone = body.phone_code as string;
+    const devId = devIdOf(request.query);
+    const now = ctx.now();
+    const { db } = ctx;
+    const user = findUserByPhone(db, phone) ?? createUser(ctx, phone, devId, now);
+    db.prepare('UPDATE users SET login_time = ?, dev_id = CASE WHEN ? = \'\' THEN dev_id ELSE ? END WHERE uid = ?').run(
+      toSeconds(now),
+      devId,
+      devId,
+      user.uid,
+    );
+    const sid = createSession(db, user.uid, devId, now);
+    return ok({ result: LoginResult.ok, uid: user.uid, sid });
+  });
+};

@@ -1,0 +1,109 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database) => void;
+}
+
+/**
+ * Ordered schema changes. Append only: a shipped migration is never edited,
+ * a later one alters what it made. Tables that hold a pupil's data reference
+ * users(uid) ON DELETE CASCADE so that removing an account removes them too.
+ */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'account',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE settings (
+          key   TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE seeds (
+          name       TEXT PRIMARY KEY,
+          applied_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE users (
+          uid            INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone_code     TEXT NOT NULL UNIQUE,
+          nick           TEXT NOT NULL,
+          real_name      TEXT NOT NULL DEFAULT '',
+          signature      TEXT NOT NULL DEFAULT '',
+          dev_id         TEXT NOT NULL DEFAULT '',
+          status         INTEGER NOT NULL DEFAULT 1,
+          gender         INTEGER,
+          avatar         TEXT NOT NULL,
+          birth          INTEGER,
+          birth_status   INTEGER NOT NULL DEFAULT 0,
+          school_name    TEXT NOT NULL DEFAULT '',
+          class_name     TEXT NOT NULL DEFAULT '',
+          stu_id         TEXT NOT NULL DEFAULT '',
+          province_code  TEXT NOT NULL DEFAULT '',
+          city_code      TEXT NOT NULL DEFAULT '',
+          create_time    INTEGER NOT NULL,
+          login_time     INTEGER NOT NULL DEFAULT 0,
+          delete_time    INTEGER NOT NULL DEFAULT 0,
+          vc_level_title TEXT NOT NULL DEFAULT ''
+        );
+        -- user ids look like real ones and never collide with the support team's id
+        INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);
+
+        CREATE TABLE sessions (
+          sid_hash   TEXT PRIMARY KEY,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          dev_id     TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          last_seen  INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_uid ON sessions (uid);
+
+        CREATE TABLE verify_codes (
+          verify_id  TEXT PRIMARY KEY,
+          phone_code TEXT NOT NULL,
+          code_hash  TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts   INTEGER NOT NULL DEFAULT 0,
+          used       INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX verify_codes_phone ON verify_codes (phone_code, created_at);
+
+        CREATE TABLE feedback (
+          id           INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          owner        INTEGER NOT NULL,
+          peer         INTEGER NOT NULL,
+          subject_code TEXT NOT NULL,
+          message      TEXT NOT NULL,
+          type         INTEGER NOT NULL,
+          state        INTEGER NOT NULL,
+          create_time  INTEGER NOT NULL
+        );
+        CREATE INDEX feedback_uid ON feedback (uid, subject_code, id);
+
+        CREATE TABLE coin_explains (
+          id      INTEGER PRIMARY KEY AUTOINCREMENT,
+          sort    INTEGER NOT NULL,
+          title   TEXT NOT NULL,
+          explain TEXT NOT NULL
+        );
+
+        CREATE TABLE app_versions (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          app_id      TEXT NOT NULL,
+          dev_type    INTEGER NOT NULL,
+          app_build   INTEGER NOT NULL,
+          app_version TEXT NOT NULL,
+          app_name    TEXT NOT NULL,
+          app_force   INTEGER NOT NULL DEFAULT 0,
+          app_content TEXT NOT NULL DEFAULT '[]',
+          app_url     TEXT NOT NULL DEFAULT ''
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,307 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { createElement } from 'react';
+import { Get, showToast } from '../../platform';
+import { Config } from '../../constants/config';
+import { PersistentStorage } from '../../utils/persistent_storage';
+import { ConfirmDialog } from '../../widget/dialog/confirm_dialog';
+import { BaseResponse, HttpMethod } from './base_response';
+import { HttpInterceptor } from './http_interceptor';
+import { LogInterceptor } from './log_interceptor';
+import { CACHE_EXTRA, CacheInterceptor, ResponseCacheManager, cacheSubKey, type CachePolicy } from './response_cache';
+import { HttpError, HttpErrorType, fullUrl, runStages, type HttpRequestOptions, type HttpResponse, type Interceptor } from './http_types';
+
+export { HttpError, HttpErrorType } from './http_types';
+export type { HttpRequestOptions, HttpResponse, Interceptor } from './http_types';
+
+export interface RequestOptions {
+  method?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** 'bytes' hands the body on as raw bytes, without envelope handling. */
+  responseType?: 'json' | 'bytes';
+}
+
+export interface RequestArgs {
+  data?: unknown;
+  isCache?: boolean;
+  method?: HttpMethod;
+  options?: RequestOptions;
+  params?: Record<string, unknown>;
+}
+
+export interface HttpBaseOptions {
+  baseUrl: string;
+  /** Milliseconds until the reply starts; 0 means none. */
+  connectTimeout: number;
+  sendTimeout: number;
+  /** Milliseconds of silence allowed while the reply arrives; 0 means none. */
+  receiveTimeout: number;
+  contentType: string;
+  headers: Record<string, string>;
+}
+
+/** 366 days, in seconds. */
+export const CACHE_LIFETIME_SECONDS = 366 * 24 * 60 * 60;
+
+const LOGIN_LOST = '账户在其他手机登录\n请重新登录';
+
+function isUpload(data: unknown): boolean {
+  return (
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof URLSearchParams !== 'undefined' && data instanceof URLSearchParams)
+  );
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (headers && typeof headers === 'object') {
+    const source = typeof (headers as { toJSON?: unknown }).toJSON === 'function' ? (headers as { toJSON(): object }).toJSON() : headers;
+    for (const [k, v] of Object.entries(source)) {
+      if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+    }
+  }
+  return out;
+}
+
+/** The one shared client of the app's server. */
+export class Http {
+  private static _instance?: Http;
+
+  readonly baseOptions: HttpBaseOptions = {
+    baseUrl: '',
+    connectTimeout: 30000,
+    sendTimeout: 0,
+    receiveTimeout: 300000,
+    contentType: 'application/json; charset=utf-8',
+    headers: {},
+  };
+  readonly interceptors: Interceptor[] = [];
+  cacheManager?: ResponseCacheManager;
+  private _client?: AxiosInstance;
+  private _cancelToken = new AbortController();
+  private _logOpen = false;
+
+  static _getInstance(): Http {
+    if (!Http._instance) {
+      Http._instance = new Http();
+      Http._instance._init();
+    }
+    return Http._instance;
+  }
+
+  /** Tests: forget the shared instance (its persistent cache stays). */
+  static _resetForTest(): void {
+    Http._instance = undefined;
+  }
+
+  _init(cacheManager?: ResponseCacheManager): void {
+    this._cancelToken = new AbortController();
+    if (this._client) return;
+    this._client = axios.create();
+    this.baseOptions.baseUrl = Config.serverBaseUrl;
+    this.cacheManager = cacheManager ?? new ResponseCacheManager();
+    this.interceptors.push(new CacheInterceptor(this.cacheManager), new HttpInterceptor());
+  }
+
+  /** Appends the log stage, after the others. */
+  openLog(): void {
+    if (this._logOpen) return;
+    this._logOpen = true;
+    this.interceptors.push(new LogInterceptor());
+  }
+
+  /** Sends `path` through the stages and hands back the envelope's "data". */
+  async request<T = unknown>(path: string, args: RequestArgs = {}): Promise<T> {
+    const { data, isCache = false, method = HttpMethod.post, options, params } = args;
+    const extra: Record<string, unknown> = {};
+    let callerOptions: RequestOptions = {};
+    if (isCache) {
+      const policy: CachePolicy = { maxAge: CACHE_LIFETIME_SECONDS, maxStale: CACHE_LIFETIME_SECONDS, subKey: cacheSubKey(data) };
+      extra[CACHE_EXTRA] = policy;
+    } else if (options) {
+      callerOptions = options;
+    }
+    const requestOptions: HttpRequestOptions = {
+      // Caller options without a method keep the call's own.
+      method: (callerOptions.method ?? method).toUpperCase(),
+      baseUrl: this.baseOptions.baseUrl,
+      path,
+      data,
+      queryParameters: { ...(params ?? {}) },
+      headers: { ...this.baseOptions.headers, ...(callerOptions.headers ?? {}) },
+      contentType: callerOptions.contentType ?? this.baseOptions.contentType,
+      responseType: callerOptions.responseType === 'bytes' ? 'bytes' : 'text',
+      connectTimeout: this.baseOptions.connectTimeout,
+      sendTimeout: this.baseOptions.sendTimeout,
+      receiveTimeout: this.baseOptions.receiveTimeout,
+      extra,
+      signal: this._cancelToken.signal,
+    };
+    try {
+      const response = await runStages(this.interceptors, requestOptions, (o) => this._send(o));
+      return response.data as T;
+    } catch (e) {
+      if (e instanceof HttpError) await this._onFailure(e);
+      throw e;
+    }
+  }
+
+  /**
+   * Downloads `url` on a fresh client: no stages, no query fields, no time-outs.
+   * On the web there is no file to write: the content comes back as a Blob (a path is accepted and ignored).
+   */
+  download(url: string, onProgress?: (received: number, total: number) => void): Promise<Blob>;
+  download(url: string, savePath: string | null | undefined, onProgress?: (received: number, total: number) => void): Promise<Blob>;
+  async download(
+    url: string,
+    pathOrProgress?: string | null | ((received: number, total: number) => void),
+    maybeProgress?: (received: number, total: number) => void,
+  ): Promise<Blob> {
+    const onProgress = typeof pathOrProgress === 'function' ? pathOrProgress : maybeProgress;
+    const client = axios.create();
+    try {
+      const res = await client.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        timeout: 0,
+        onDownloadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? -1) : undefined,
+      });
+      const type = plainHeaders(res.headers)['content-type'] ?? '';
+      return new Blob([res.data], type ? { type } : undefined);
+    } catch (e) {
+      if (e instanceof AxiosError && e.response) {
+        throw new Error(`download failed with status ${e.response.status}: ${url}`, { cause: e });
+      }
+      throw e;
+    }
+  }
+
+  /** Starts emptying the memory and persistent caches; nothing waits for it. */
+  clearAllCache(): void {
+    void this.cacheManager?.clearAll().catch((e: unknown) => console.log(`clear cache failed: ${String(e)}`));
+  }
+
+  // ---- failure reactions ----
+
+  private async _onFailure(error: HttpError): Promise<void> {
+    const response = error.response;
+    if (!response) {
+      showToast('网络异常，请确保设备联网', { gravity: 'center', toastLength: 'short' });
+      return;
+    }
+    let envelope: BaseResponse;
+    try {
+      let body = response.data;
+      if (typeof body === 'string') body = JSON.parse(body);
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('reply is not a JSON object');
+      envelope = BaseResponse.fromJson(body as Record<string, unknown>);
+    } catch {
+      // Not an envelope (an HTML error page, say): nothing to show.
+      return;
+    }
+    const code = envelope.kError;
+    if (code === 2001 || code === 2002) {
+      await this._loginLost();
+      return;
+    }
+    showToast(`网络请求失败:${code ?? 'null'} reason:${envelope.msg ?? 'null'}`, { gravity: 'bottom', toastLength: 'long' });
+  }
+
+  /** The server no longer knows this login: sign out once, however many calls fail. */
+  private async _loginLost(): Promise<void> {
+    const signedIn = (Config.uid !== null && Config.uid !== undefined) || (Config.sid !== null && Config.sid !== undefined);
+    if (!signedIn) return;
+    Config.uid = null;
+    Config.sid = null;
+    const storage = PersistentStorage.instance;
+    void storage.removeStorage('pm_Uid').catch(() => false);
+    void storage.removeStorage('pm_Sid').catch(() => false);
+    const handle = Get.dialog(createElement(ConfirmDialog, { message: LOGIN_LOST, dismissible: false }), { dismissible: false });
+    await handle.result;
+    void Get.offAllNamed('/login');
+  }
+
+  // ---- transport ----
+
+  private async _send(o: HttpRequestOptions): Promise<HttpResponse> {
+    const client = this._client ?? (this._client = axios.create());
+    const controller = new AbortController();
+    const onCancel = () => controller.abort();
+    if (o.signal?.aborted) controller.abort();
+    o.signal?.addEventListener('abort', onCancel);
+
+    const state: { timedOut: HttpErrorType | null } = { timedOut: null };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let connected = false;
+    const arm = (ms: number, type: HttpErrorType) => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (ms > 0) {
+        timer = setTimeout(() => {
+          state.timedOut = type;
+          controller.abort();
+        }, ms);
+      }
+    };
+    // Until the first bytes of the reply: connect time-out; then the longest silence: receive time-out.
+    const onActivity = () => {
+      connected = true;
+      arm(o.receiveTimeout, HttpErrorType.receiveTimeout);
+    };
+    arm(o.connectTimeout, HttpErrorType.connectTimeout);
+
+    const headers: Record<string, string> = { ...o.headers };
+    let body: unknown = undefined;
+    if (o.data !== undefined && o.data !== null) {
+      if (isUpload(o.data)) {
+        body = o.data; // the runtime writes the multipart boundary itself
+      } else {
+        body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
+        if (o.contentType) headers['Content-Type'] = o.contentType;
+      }
+    }
+
+    try {
+      const res = await client.request({
+        url: fullUrl(o),
+        method: o.method,
+        data: body,
+        headers,
+        responseType: o.responseType === 'bytes' ? 'arraybuffer' : 'text',
+        transformRequest: [(d: unknown) => d],
+        transformResponse: [(d: unknown) => d],
+        validateStatus: () => true,
+        signal: controller.signal,
+        timeout: 0,
+        onDownloadProgress: (e) => {
+          onActivity();
+          o.onReceiveProgress?.(e.loaded, e.total ?? -1);
+        },
+        onUploadProgress: isUpload(body) ? () => (connected ? onActivity() : arm(o.connectTimeout, HttpErrorType.connectTimeout)) : undefined,
+      });
+      let data: unknown = res.data;
+      if (o.responseType === 'bytes' && data instanceof ArrayBuffer) data = new Uint8Array(data);
+      if (typeof data !== 'string' && o.responseType !== 'bytes') data = data == null ? '' : String(data);
+      const response: HttpResponse = { data, statusCode: res.status, headers: plainHeaders(res.headers), requestOptions: o };
+      if (res.status < 200 || res.status > 299) {
+        throw new HttpError({ type: HttpErrorType.response, requestOptions: o, response });
+      }
+      return response;
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      const timedOut = state.timedOut;
+      if (timedOut) {
+        const ms = timedOut === HttpErrorType.connectTimeout ? o.connectTimeout : o.receiveTimeout;
+        throw new HttpError({ type: timedOut, requestOptions: o, error: e, message: `${timedOut} after ${ms} ms` });
+      }
+      if (axios.isCancel(e) || o.signal?.aborted) throw new HttpError({ type: HttpErrorType.cancel, requestOptions: o, error: e });
+      const detail = e instanceof AxiosError ? `${e.code ?? 'ERR'} ${e.message}` : String(e);
+      throw new HttpError({ type: HttpErrorType.other, requestOptions: o, error: e, message: detail });
+    } finally {
+      clearTimeout(timer);
+      o.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+}

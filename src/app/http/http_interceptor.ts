@@ -1,0 +1,86 @@
+import { showToast } from '../../platform';
+import { Config, getCV } from '../../constants/config';
+import { BaseResponse } from './base_response';
+import {
+  HttpError,
+  HttpErrorType,
+  type ErrorHandler,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type Interceptor,
+  type RequestHandler,
+  type ResponseHandler,
+} from './http_types';
+
+function isBytes(value: unknown): boolean {
+  return value instanceof Uint8Array || value instanceof ArrayBuffer || (typeof Blob !== 'undefined' && value instanceof Blob);
+}
+
+/** Adds who is asking to every request and unwraps the server's envelope. */
+export class HttpInterceptor implements Interceptor {
+  async onRequest(options: HttpRequestOptions, handler: RequestHandler): Promise<void> {
+    // Read now, not when the call was made: a login may have landed meanwhile.
+    const uid = Config.uid;
+    const sid = Config.sid;
+    const devId = Config.devId;
+    const cv = await getCV();
+    options.queryParameters = {
+      ...options.queryParameters,
+      uid: String(uid ?? 0),
+      sid: sid ?? '',
+      // Before consent there is no device id: the name goes alone.
+      dev_id: devId ?? null,
+      cv,
+    };
+    handler.next(options);
+  }
+
+  onResponse(response: HttpResponse, handler: ResponseHandler): void {
+    let body = response.data;
+    if (isBytes(body)) return handler.next(response);
+    let envelope: BaseResponse;
+    try {
+      if (typeof body === 'string') body = JSON.parse(body);
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new TypeError('reply is not a JSON object');
+      }
+      envelope = BaseResponse.fromJson(body as Record<string, unknown>);
+    } catch (e) {
+      // Unreadable: treated like no reply at all.
+      return handler.reject(new HttpError({ type: HttpErrorType.other, requestOptions: response.requestOptions, error: e }), true);
+    }
+    if (envelope.kError === 0) {
+      response.data = envelope.data ?? null;
+      return handler.next(response);
+    }
+    // Straight to the caller, body untouched.
+    handler.reject(
+      new HttpError({
+        type: HttpErrorType.other,
+        requestOptions: response.requestOptions,
+        response,
+        message: `k_error ${envelope.kError ?? 'null'}`,
+      }),
+    );
+  }
+
+  onError(error: HttpError, handler: ErrorHandler): void {
+    switch (error.type) {
+      case HttpErrorType.connectTimeout:
+        showToast('connectTimeout', { gravity: 'center', toastLength: 'short' });
+        break;
+      case HttpErrorType.sendTimeout:
+        showToast('sendTimeout响应超时啦', { gravity: 'center', toastLength: 'short' });
+        break;
+      case HttpErrorType.receiveTimeout:
+        showToast('receiveTimeout响应超时啦', { gravity: 'center', toastLength: 'short' });
+        break;
+      case HttpErrorType.response:
+      case HttpErrorType.cancel:
+        break;
+      default:
+        console.log(`-------------${String(error)}`);
+    }
+    handler.next(error);
+  }
+}

@@ -1,0 +1,59 @@
+import { MyLog } from '../../utils/my_log';
+import { fullUrl, type ErrorHandler, type HttpError, type HttpRequestOptions, type HttpResponse, type Interceptor, type RequestHandler, type ResponseHandler } from './http_types';
+
+const MASK = '***';
+
+/** The session id never reaches the log in the clear. */
+export function maskText(text: string): string {
+  return text
+    .replace(/([?&]sid=)[^&#\s]*/g, `$1${MASK}`)
+    .replace(/("sid"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null)/g, `$1"${MASK}"`);
+}
+
+function maskValue(value: unknown, depth = 0): unknown {
+  if (depth > 20) return value;
+  if (typeof value === 'string') return maskText(value);
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, depth + 1));
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = k === 'sid' ? MASK : maskValue(v, depth + 1);
+    return out;
+  }
+  return value;
+}
+
+function show(value: unknown): string {
+  if (typeof value === 'string') return maskText(value);
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '[form data]';
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return `[${value.byteLength} bytes]`;
+  try {
+    return JSON.stringify(maskValue(value)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Last stage: requests, replies and failures to the developer log. */
+export class LogInterceptor implements Interceptor {
+  onRequest(options: HttpRequestOptions, handler: RequestHandler): void {
+    MyLog.d('*** Request ***');
+    MyLog.d(`${options.method} ${maskText(fullUrl(options))}`);
+    MyLog.d(`headers: ${show(options.headers)}`);
+    if (options.data !== undefined) MyLog.d(`data: ${show(options.data)}`);
+    handler.next(options);
+  }
+
+  onResponse(response: HttpResponse, handler: ResponseHandler): void {
+    MyLog.d(`*** Response *** ${maskText(fullUrl(response.requestOptions))}${response.fromCache ? ' (cache)' : ''}`);
+    MyLog.d(`headers: ${show(response.headers)}`);
+    MyLog.d(`data: ${show(response.data)}`);
+    handler.next(response);
+  }
+
+  onError(error: HttpError, handler: ErrorHandler): void {
+    MyLog.d(`*** HttpError *** ${maskText(fullUrl(error.requestOptions))}`);
+    MyLog.d(maskText(String(error)));
+    if (error.response) MyLog.d(`data: ${show(error.response.data)}`);
+    handler.next(error);
+  }
+}

@@ -1,0 +1,249 @@
+import type { HttpRequestOptions, HttpResponse, Interceptor, RequestHandler, ResponseHandler } from './http_types';
+import { joinUrl } from './http_types';
+
+/** What a cacheable call asks of the cache stage (kept in the request's `extra`). */
+export interface CachePolicy {
+  /** Seconds an entry answers for. */
+  maxAge: number;
+  /** Seconds an entry may still answer after a failure. */
+  maxStale: number;
+  subKey: string;
+}
+
+export const CACHE_EXTRA = 'responseCache';
+
+export interface CacheEntry {
+  key: string;
+  subKey: string;
+  /** The reply body as it arrived. */
+  content: unknown;
+  statusCode: number;
+  headers: Record<string, string>;
+  /** Epoch milliseconds. */
+  storedAt: number;
+  maxAgeDate: number;
+  maxStaleDate: number;
+}
+
+export interface CacheStore {
+  get(id: string): Promise<CacheEntry | undefined>;
+  set(id: string, entry: CacheEntry): Promise<void>;
+  delete(id: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Keeps the most recently used entries, at most `capacity`. */
+export class MemoryCacheStore implements CacheStore {
+  private readonly _entries = new Map<string, CacheEntry>();
+  constructor(readonly capacity = 100) {}
+
+  get size(): number {
+    return this._entries.size;
+  }
+  async get(id: string): Promise<CacheEntry | undefined> {
+    const e = this._entries.get(id);
+    if (e) {
+      this._entries.delete(id);
+      this._entries.set(id, e);
+    }
+    return e;
+  }
+  async set(id: string, entry: CacheEntry): Promise<void> {
+    this._entries.delete(id);
+    this._entries.set(id, entry);
+    while (this._entries.size > this.capacity) {
+      const oldest = this._entries.keys().next().value as string;
+      this._entries.delete(oldest);
+    }
+  }
+  async delete(id: string): Promise<void> {
+    this._entries.delete(id);
+  }
+  async clear(): Promise<void> {
+    this._entries.clear();
+  }
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Entries in IndexedDB: word lists are large, and this store survives reloads. */
+export class IndexedDbCacheStore implements CacheStore {
+  private _db: Promise<IDBDatabase> | null = null;
+  constructor(
+    readonly dbName = 'quillon_http_cache',
+    readonly storeName = 'responses',
+  ) {}
+
+  static get available(): boolean {
+    return typeof indexedDB !== 'undefined';
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open(this.dbName, 1);
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains(this.storeName)) r.result.createObjectStore(this.storeName);
+      };
+      r.onsuccess = () => {
+        const db = r.result;
+        // Another tab upgrading the schema: let it, and reopen on the next use.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        resolve(db);
+      };
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error('cache database blocked'));
+    }).catch((e: unknown) => {
+      this._db = null;
+      throw e;
+    });
+    return this._db;
+  }
+
+  private async _run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this._open();
+    const tx = db.transaction(this.storeName, mode);
+    const result = request(op(tx.objectStore(this.storeName)));
+    if (mode === 'readonly') return result;
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('cache write aborted'));
+    });
+    const [value] = await Promise.all([result, done]);
+    return value;
+  }
+
+  async get(id: string): Promise<CacheEntry | undefined> {
+    return (await this._run('readonly', (s) => s.get(id))) as CacheEntry | undefined;
+  }
+  async set(id: string, entry: CacheEntry): Promise<void> {
+    await this._run('readwrite', (s) => s.put(entry, id));
+  }
+  async delete(id: string): Promise<void> {
+    await this._run('readwrite', (s) => s.delete(id));
+  }
+  async clear(): Promise<void> {
+    await this._run('readwrite', (s) => s.clear());
+  }
+}
+
+/** The in-memory layer in front of the persistent store. */
+export class ResponseCacheManager {
+  readonly memory: MemoryCacheStore;
+  readonly persistent: CacheStore | null;
+
+  constructor(opts: { persistent?: CacheStore | null; memoryCapacity?: number } = {}) {
+    this.memory = new MemoryCacheStore(opts.memoryCapacity ?? 100);
+    this.persistent = opts.persistent === undefined ? (IndexedDbCacheStore.available ? new IndexedDbCacheStore() : null) : opts.persistent;
+  }
+
+  static id(key: string, subKey: string): string {
+    return `${key}\n${subKey}`;
+  }
+
+  async get(key: string, subKey: string, now = Date.now()): Promise<CacheEntry | undefined> {
+    const id = ResponseCacheManager.id(key, subKey);
+    let entry = await this.memory.get(id);
+    if (!entry && this.persistent) {
+      try {
+        entry = await this.persistent.get(id);
+      } catch {
+        entry = undefined; // An unreadable store is a miss.
+      }
+      if (entry) await this.memory.set(id, entry);
+    }
+    if (entry && entry.maxStaleDate <= now) {
+      await this.delete(key, subKey);
+      return undefined;
+    }
+    return entry;
+  }
+
+  async set(entry: CacheEntry): Promise<void> {
+    const id = ResponseCacheManager.id(entry.key, entry.subKey);
+    await this.memory.set(id, entry);
+    if (this.persistent) {
+      try {
+        await this.persistent.set(id, entry);
+      } catch {
+        // Full or closed store: the memory layer still answers this run.
+      }
+    }
+  }
+
+  async delete(key: string, subKey: string): Promise<void> {
+    const id = ResponseCacheManager.id(key, subKey);
+    await this.memory.delete(id);
+    await this.persistent?.delete(id).catch(() => undefined);
+  }
+
+  async clearAll(): Promise<void> {
+    await Promise.all([this.memory.clear(), this.persistent?.clear()]);
+  }
+}
+
+/** Method in upper case, "-", host and path; the query is left out. */
+export function cacheKey(options: HttpRequestOptions): string {
+  const url = new URL(joinUrl(options.baseUrl, options.path), typeof location !== 'undefined' ? location.href : undefined);
+  return `${options.method.toUpperCase()}-${url.host}${url.pathname}`;
+}
+
+/** The body's JSON text, keys in insertion order. */
+export function cacheSubKey(data: unknown): string {
+  if (data === undefined) return '';
+  return JSON.stringify(data) ?? '';
+}
+
+function policyOf(options: HttpRequestOptions): CachePolicy | undefined {
+  return options.extra[CACHE_EXTRA] as CachePolicy | undefined;
+}
+
+/** First stage: answers cacheable calls from the cache and stores their 2xx replies. */
+export class CacheInterceptor implements Interceptor {
+  constructor(
+    readonly manager: ResponseCacheManager,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  async onRequest(options: HttpRequestOptions, handler: RequestHandler): Promise<void> {
+    const policy = policyOf(options);
+    if (!policy) return handler.next(options);
+    const entry = await this.manager.get(cacheKey(options), policy.subKey, this._now());
+    if (entry && entry.maxAgeDate > this._now()) {
+      // The stored reply runs through every reply stage as if it had just arrived.
+      return handler.resolve(
+        { data: entry.content, statusCode: entry.statusCode, headers: { ...entry.headers }, requestOptions: options, fromCache: true },
+        true,
+      );
+    }
+    handler.next(options);
+  }
+
+  async onResponse(response: HttpResponse, handler: ResponseHandler): Promise<void> {
+    const options = response.requestOptions;
+    const policy = policyOf(options);
+    if (policy && response.statusCode >= 200 && response.statusCode <= 299) {
+      const now = this._now();
+      // Stored again on every read, so an entry lapses only when unused for its whole lifetime.
+      await this.manager.set({
+        key: cacheKey(options),
+        subKey: policy.subKey,
+        content: response.data,
+        statusCode: response.statusCode,
+        headers: response.headers,
+        storedAt: now,
+        maxAgeDate: now + policy.maxAge * 1000,
+        maxStaleDate: now + policy.maxStale * 1000,
+      });
+    }
+    handler.next(response);
+  }
+}

@@ -1,0 +1,54 @@
+import { createRoot } from 'react-dom/client';
+import {
+  CrashReport,
+  getPloverDeviceType,
+  HttpOverrides,
+  installBackHandlers,
+  PloverDeviceType,
+  ScreenUtil,
+  SystemChrome,
+} from './platform';
+import { Http } from './app/http/http';
+import { Config, getDeviceId } from './constants/config';
+import { PersistentStorage } from './utils/persistent_storage';
+import { MyLog } from './utils/my_log';
+import { MyApp, MyHttpOverrides } from './app/my_app';
+import { crashReportOptions } from './app/crash_report_options';
+
+/** The app's guarded zone: an uncaught error is printed and the app goes on. */
+function guardZone(): void {
+  window.addEventListener('error', (e) => console.log(String(e.error ?? e.message)));
+  window.addEventListener('unhandledrejection', (e) => console.log(String(e.reason)));
+}
+
+async function body(): Promise<void> {
+  if (getPloverDeviceType() === PloverDeviceType.Tablet) void SystemChrome.setImmersiveSticky();
+  if (getPloverDeviceType() === PloverDeviceType.Phone) {
+    Config.designWidth = 414;
+    Config.designHeight = 896;
+    await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  } else {
+    Config.designWidth = 1024;
+    Config.designHeight = 768;
+    await SystemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+  }
+  await PersistentStorage.instance.initStorage();
+  MyLog.init();
+  await ScreenUtil.ensureScreenSize();
+  if (PersistentStorage.instance.getStorageSync('agree') === true) {
+    Config.devId = await getDeviceId();
+    CrashReport.start(crashReportOptions());
+  }
+  installBackHandlers();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+export async function main(): Promise<void> {
+  await SystemChrome.setTransparentStatusBar();
+  Http._getInstance().openLog();
+  HttpOverrides.global = new MyHttpOverrides();
+  guardZone();
+  body().catch((e) => console.log(String(e)));
+}
+
+void main();

@@ -1,0 +1,307 @@
+import type { ReactNode } from 'react';
+import { Logic } from './logic';
+import { afterNextFrame } from './frame';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Type<T> = abstract new (...args: any[]) => T;
+
+export interface GetPage {
+  name: string;
+  page: () => ReactNode;
+  binding?: () => void;
+}
+
+export interface OverlayHandle<T> {
+  result: Promise<T | undefined>;
+  /** Closes this overlay if it is still open; later calls do nothing. */
+  close(value?: T): void;
+}
+
+export interface OverlayOptions {
+  dismissible?: boolean;
+  barrierColor?: string;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name?: string;
+  readonly arguments?: unknown;
+  element: ReactNode;
+  readonly dismissible: boolean;
+  readonly barrierColor?: string;
+  /** Asked before a system back (Android button, browser back) closes this page. */
+  willPop?: () => boolean;
+  closed: boolean;
+  resolve(value: unknown): void;
+}
+
+interface Registration {
+  instance?: object;
+  factory?: () => object;
+  owner: number | null;
+}
+
+const registry = new Map<Function, Registration>();
+let currentOwner: number | null = null;
+let nextId = 1;
+let stack: RouteEntry[] = [];
+let routes = new Map<string, GetPage>();
+const stackListeners = new Set<() => void>();
+
+function notify(): void {
+  for (const l of [...stackListeners]) l();
+}
+
+function topPage(): RouteEntry | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === 'page') return stack[i];
+  return undefined;
+}
+
+function initLogic(instance: object): void {
+  if (instance instanceof Logic) {
+    instance.onInit();
+    afterNextFrame(() => {
+      if (!instance.isClosed) instance.onReady();
+    });
+  }
+}
+
+function closeInstance(instance: object | undefined): void {
+  if (instance instanceof Logic && !instance.isClosed) {
+    instance._markClosed();
+    try {
+      instance.onClose();
+    } catch (e) {
+      console.error(String(e));
+    }
+  }
+}
+
+function releaseOwnedBy(routeId: number): void {
+  for (const [type, reg] of [...registry]) {
+    if (reg.owner === routeId) {
+      registry.delete(type);
+      closeInstance(reg.instance);
+    }
+  }
+}
+
+/** Removes an entry; its opener resumes first, its controllers go afterwards. */
+function removeEntry(entry: RouteEntry, result: unknown): void {
+  if (entry.closed) return;
+  entry.closed = true;
+  stack = stack.filter((e) => e !== entry);
+  notify();
+  entry.resolve(result);
+  setTimeout(() => releaseOwnedBy(entry.id), 0);
+}
+
+function makeEntry(kind: EntryKind, opts: { name?: string; arguments?: unknown; dismissible?: boolean; barrierColor?: string }) {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  const entry: RouteEntry = {
+    id: nextId++,
+    kind,
+    name: opts.name,
+    arguments: opts.arguments,
+    element: null,
+    dismissible: opts.dismissible ?? true,
+    barrierColor: opts.barrierColor,
+    closed: false,
+    resolve,
+  };
+  return { entry, promise };
+}
+
+function runOwned<T>(owner: number | null, fn: () => T): T {
+  const previous = currentOwner;
+  currentOwner = owner;
+  try {
+    return fn();
+  } finally {
+    currentOwner = previous;
+  }
+}
+
+function pushPage(build: () => ReactNode, name?: string, args?: unknown, binding?: () => void): Promise<unknown> {
+  const { entry, promise } = makeEntry('page', { name, arguments: args });
+  stack = [...stack, entry];
+  runOwned(entry.id, () => {
+    binding?.();
+    entry.element = build();
+  });
+  notify();
+  return promise;
+}
+
+function pageFor(name: string): GetPage {
+  const page = routes.get(name);
+  if (!page) throw new Error(`Unknown route ${name}`);
+  return page;
+}
+
+export const Get = {
+  // ---- registry ----
+  put<T extends object>(instance: T): T {
+    const type = instance.constructor;
+    const existing = registry.get(type);
+    if (existing?.instance) return existing.instance as T;
+    const owner = existing ? existing.owner : (currentOwner ?? topPage()?.id ?? null);
+    registry.set(type, { instance, owner });
+    runOwned(owner, () => initLogic(instance));
+    return instance;
+  },
+
+  lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
+    if (registry.has(type)) return;
+    registry.set(type, { factory, owner: currentOwner ?? topPage()?.id ?? null });
+  },
+
+  find<T extends object>(type: Type<T>): T {
+    const reg = registry.get(type);
+    if (!reg) throw new Error(`${type.name} is not registered`);
+    if (!reg.instance) {
+      const instance = runOwned(reg.owner, () => reg.factory!());
+      reg.instance = instance;
+      reg.factory = undefined;
+      runOwned(reg.owner, () => initLogic(instance));
+    }
+    return reg.instance as T;
+  },
+
+  isRegistered<T extends object>(type: Type<T>): boolean {
+    return registry.has(type);
+  },
+
+  delete<T extends object>(type: Type<T>): void {
+    const reg = registry.get(type);
+    if (!reg) return;
+    registry.delete(type);
+    closeInstance(reg.instance);
+  },
+
+  /** @internal registrations made inside `fn` belong to the given route */
+  runOwned,
+
+  // ---- navigator ----
+  setRoutes(pages: GetPage[]): void {
+    routes = new Map(pages.map((p) => [p.name, p]));
+  },
+
+  toNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    const page = pageFor(name);
+    return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
+  },
+
+  to<T = unknown>(page: () => ReactNode, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    return pushPage(page, undefined, opts.arguments) as Promise<T | undefined>;
+  },
+
+  /** Closes the top overlay or page; the root page stays. */
+  back(result?: unknown): void {
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    if (top.kind === 'page' && stack.filter((e) => e.kind === 'page').length <= 1) return;
+    removeEntry(top, result);
+  },
+
+  /** Replaces the top page; the replaced page's opener resumes now. */
+  off<T = unknown>(page: () => ReactNode, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    Get._dropTopPage();
+    return pushPage(page, undefined, opts.arguments) as Promise<T | undefined>;
+  },
+
+  offNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    const page = pageFor(name);
+    Get._dropTopPage();
+    return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
+  },
+
+  offAllNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    const page = pageFor(name);
+    for (const e of [...stack].reverse()) removeEntry(e, undefined);
+    return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
+  },
+
+  _dropTopPage(): void {
+    const page = topPage();
+    if (!page) return;
+    const index = stack.indexOf(page);
+    for (const e of stack.slice(index).reverse()) removeEntry(e, undefined);
+  },
+
+  /** The current page's argument value, as it was given. */
+  get arguments(): unknown {
+    return topPage()?.arguments;
+  },
+
+  get currentRoute(): string | undefined {
+    return topPage()?.name;
+  },
+
+  // ---- overlays ----
+  dialog<T = unknown>(view: ReactNode, opts: OverlayOptions = {}): OverlayHandle<T> {
+    return openOverlay<T>('dialog', view, opts);
+  },
+
+  bottomSheet<T = unknown>(view: ReactNode, opts: OverlayOptions = {}): OverlayHandle<T> {
+    return openOverlay<T>('sheet', view, opts);
+  },
+
+  get isOverlayOpen(): boolean {
+    const top = stack[stack.length - 1];
+    return !!top && top.kind !== 'page';
+  },
+
+  /** Android back button and browser back: like back(), unless the page refuses. Returns false at the root. */
+  systemBack(): boolean {
+    const top = stack[stack.length - 1];
+    if (!top) return false;
+    if (top.kind === 'page') {
+      if (stack.filter((e) => e.kind === 'page').length <= 1) return false;
+      if (top.willPop && !top.willPop()) return true;
+    } else if (!top.dismissible && top.willPop && !top.willPop()) {
+      return true;
+    }
+    removeEntry(top, undefined);
+    return true;
+  },
+
+  // ---- for the host view and tests ----
+  _stack(): readonly RouteEntry[] {
+    return stack;
+  },
+  _subscribe(listener: () => void): () => void {
+    stackListeners.add(listener);
+    return () => stackListeners.delete(listener);
+  },
+  _entry(id: number): RouteEntry | undefined {
+    return stack.find((e) => e.id === id);
+  },
+  /** Clears routes and registrations (tests and a full restart). */
+  _reset(): void {
+    for (const e of [...stack].reverse()) removeEntry(e, undefined);
+    for (const [type, reg] of [...registry]) {
+      registry.delete(type);
+      closeInstance(reg.instance);
+    }
+    stack = [];
+    notify();
+  },
+};
+
+function openOverlay<T>(kind: EntryKind, view: ReactNode, opts: OverlayOptions): OverlayHandle<T> {
+  const { entry, promise } = makeEntry(kind, { dismissible: opts.dismissible, barrierColor: opts.barrierColor });
+  entry.element = view;
+  stack = [...stack, entry];
+  notify();
+  return {
+    result: promise as Promise<T | undefined>,
+    close(value?: T) {
+      removeEntry(entry, value);
+    },
+  };
+}

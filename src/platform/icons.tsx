@@ -1,0 +1,66 @@
+import type { CSSProperties } from 'react';
+import {
+  AudioLines,
+  ChevronLeft,
+  Circle,
+  EllipsisVertical,
+  Heart,
+  Languages,
+  ListMusic,
+  Mic,
+  Play,
+  Star,
+  Trash2,
+  Volume1,
+  Volume2,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+
+// The app's icon code points, each drawn with an icon of the same role.
+const AL_ICONS: Record<number, LucideIcon> = {
+  58880: EllipsisVertical, // popup menu
+  58897: Mic, // my voice
+  58898: Trash2, // delete
+  58901: Play, // play
+  58952: Languages, // translate
+  59020: ChevronLeft, // back
+  59061: X, // close
+  59084: Volume2, // sound
+  59096: AudioLines, // playing
+  59114: ListMusic, // records
+  59504: Star, // star
+  59590: Heart, // favourite
+  60034: Volume1, // standard voice
+};
+
+const MATERIAL: Record<string, LucideIcon> = { close: X };
+
+interface IconProps {
+  size?: string | number;
+  color?: string;
+  style?: CSSProperties;
+  filled?: boolean;
+  className?: string;
+}
+
+function render(Icon: LucideIcon, { size = 24, color = 'currentColor', style, filled, className }: IconProps) {
+  return (
+    <Icon
+      aria-hidden="true"
+      className={className}
+      color={color}
+      fill={filled ? color : 'none'}
+      strokeWidth={2.2}
+      style={{ width: size, height: size, flex: 'none', display: 'block', ...style }}
+    />
+  );
+}
+
+export function AlIcon({ code, ...props }: IconProps & { code: number }) {
+  return render(AL_ICONS[code] ?? Circle, props);
+}
+
+export function MaterialIcon({ name, ...props }: IconProps & { name: keyof typeof MATERIAL | string }) {
+  return render(MATERIAL[name] ?? Circle, props);
+}

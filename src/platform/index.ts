@@ -1,0 +1,16 @@
+export { Logic } from './logic';
+export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteEntry } from './get';
+export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, RouteContext } from './builder';
+export { NavigatorHost } from './navigator_host';
+export { showToast, type ToastGravity, type ToastLength } from './toast';
+export { w, h, sp, wpx, hpx, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
+export { SystemChrome, type Orientation } from './system_chrome';
+export { openPreferences, type PrefsHandle, type PrefValue } from './preferences';
+export { DeviceInfo } from './device';
+export { Permissions, type PermissionKind, type PermissionStatus } from './permissions';
+export { CrashReport, type CrashReportOptions } from './crash_report';
+export { AlIcon, MaterialIcon } from './icons';
+export { installBackHandlers } from './back_button';
+export { isNative } from './native';
+export { afterNextFrame } from './frame';
+export { HttpOverrides } from './http_overrides';

@@ -1,0 +1,87 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { Get, type RouteEntry } from './get';
+import { RouteContext } from './builder';
+import './navigator.css';
+
+const LEAVE_MS = 220;
+
+function useStack(): readonly RouteEntry[] {
+  return useSyncExternalStore(Get._subscribe, Get._stack, Get._stack);
+}
+
+/** Keeps closed entries on screen for their exit animation. */
+function useRendered(stack: readonly RouteEntry[]): { entry: RouteEntry; leaving: boolean }[] {
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const [previous, setPrevious] = useState(stack);
+  if (previous !== stack) {
+    const all = previous.filter((e) => !stack.includes(e));
+    setPrevious(stack);
+    if (all.length > 0) setLeaving((l) => [...l, ...all]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), LEAVE_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  const list = stack.map((entry) => ({ entry, leaving: false }));
+  // A leaving entry keeps its place above what stays, so the slide-out shows.
+  for (const entry of leaving) if (!list.some((x) => x.entry === entry)) list.push({ entry, leaving: true });
+  return list;
+}
+
+export function NavigatorHost() {
+  const stack = useStack();
+  const rendered = useRendered(stack);
+  const topPageIndex = (() => {
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === 'page') return i;
+    return -1;
+  })();
+  return (
+    <div className="q-nav">
+      {rendered.map(({ entry, leaving }, i) => {
+        const covered = entry.kind === 'page' && stack.indexOf(entry) !== -1 && stack.indexOf(entry) < topPageIndex;
+        if (entry.kind === 'page') {
+          return (
+            <div
+              key={entry.id}
+              className={`q-page${leaving ? ' q-leave' : i > 0 ? ' q-enter' : ''}`}
+              data-route={entry.name ?? ''}
+              aria-hidden={covered || leaving || undefined}
+              inert={covered || leaving || undefined}
+              style={{ zIndex: i + 1 }}
+            >
+              <RouteContext.Provider value={entry.id}>{entry.element}</RouteContext.Provider>
+            </div>
+          );
+        }
+        const style: CSSProperties = { zIndex: i + 1, background: entry.barrierColor ?? 'rgba(0,0,0,0.54)' };
+        return (
+          <div
+            key={entry.id}
+            className={`q-overlay q-${entry.kind}${leaving ? ' q-leave' : ''}`}
+            style={style}
+            role={leaving ? undefined : 'dialog'}
+            aria-modal={leaving ? undefined : true}
+            aria-hidden={leaving || undefined}
+            onClick={(e) => {
+              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get._entry(entry.id) && removeOverlay(entry);
+            }}
+          >
+            <RouteContext.Provider value={topPageOwner(stack, entry)}>{entry.element}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function removeOverlay(entry: RouteEntry): void {
+  // The top overlay is this one; a backdrop tap closes it with no value.
+  if (Get._stack()[Get._stack().length - 1] === entry) Get.back();
+}
+
+function topPageOwner(stack: readonly RouteEntry[], overlay: RouteEntry): number | null {
+  const index = stack.indexOf(overlay);
+  for (let i = index - 1; i >= 0; i--) if (stack[i].kind === 'page') return stack[i].id;
+  return null;
+}

@@ -1,0 +1,46 @@
+import { isNative } from './native';
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Status bar, immersive full screen and orientation, where the platform allows them. */
+export const SystemChrome = {
+  async setTransparentStatusBar(): Promise<void> {
+    if (!isNative()) return;
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setStyle({ style: Style.Light });
+    } catch {
+      // Not every device lets the app draw under the status bar.
+    }
+  },
+
+  async setImmersiveSticky(): Promise<void> {
+    try {
+      if (isNative()) {
+        const { StatusBar } = await import('@capacitor/status-bar');
+        await StatusBar.hide();
+      } else if (document.fullscreenEnabled && !document.fullscreenElement) {
+        // Browsers allow this only after a gesture; an installed web app is full screen by its manifest.
+        await document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+      }
+    } catch {
+      // Full screen is a nicety.
+    }
+  },
+
+  async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
+    const portrait = orientations.some((o) => o.startsWith('portrait'));
+    try {
+      if (isNative()) {
+        const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+        await ScreenOrientation.lock({ orientation: portrait ? 'portrait' : 'landscape' });
+        return;
+      }
+      const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await so.lock?.(portrait ? 'portrait' : 'landscape').catch(() => undefined);
+    } catch {
+      // Desktop browsers cannot lock the orientation.
+    }
+  },
+};

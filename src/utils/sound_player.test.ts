@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const perms = vi.hoisted(() => ({
+  answers: {} as Record<string, 'granted' | 'denied'>,
+  asked: [] as string[],
+}));
+
+vi.mock('../platform', () => ({
+  Permissions: {
+    request: async (kind: string) => {
+      perms.asked.push(kind);
+      return perms.answers[kind] ?? 'granted';
+    },
+  },
+}));
+
+import { SoundPlayer } from './sound_player';
+
+beforeEach(() => {
+  perms.answers = {};
+  perms.asked = [];
+});
+
+describe('SoundPlayer.init', () => {
+  it('makes a player and asks for the media library, then the microphone', async () => {
+    const p = new SoundPlayer();
+    await expect(p.init()).resolves.toBeUndefined();
+    expect(perms.asked).toEqual(['mediaLibrary', 'microphone']);
+    expect(p.player).toBeInstanceOf(HTMLAudioElement);
+    expect(() => p.release()).not.toThrow();
+  });
+
+  it.each([
+    [{ microphone: 'denied' }],
+    [{ mediaLibrary: 'denied' }],
+    [{ mediaLibrary: 'denied', microphone: 'denied' }],
+  ] as const)('fails when not both are granted: %j', async (answers) => {
+    perms.answers = { ...answers };
+    const p = new SoundPlayer();
+    await expect(p.init()).rejects.toThrow(new Error('Microphone permission is not granted'));
+    expect(perms.asked).toEqual(['mediaLibrary', 'microphone']);
+  });
+});
