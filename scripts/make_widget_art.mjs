@@ -325,7 +325,7 @@ function studyEmpty() {
   c.star(280, 110, 11, rgb(0xffffff));
   c.star(300, 56, 7, rgb(YELLOW));
   c.circle(70, 140, 5, rgb(0xffffff, 0.9));
-  c.circle(292, 170, 4, rgb(0xffffff, 0.9));
+  c.circle(318, 196, 4, rgb(0xffffff, 0.9));
   return c;
 }
 
@@ -340,39 +340,39 @@ function study() {
   // Sun and clouds.
   for (let i = 0; i < 12; i++) {
     const a = (i * Math.PI) / 6;
-    c.line(520 + 50 * Math.cos(a), 80 + 50 * Math.sin(a), 520 + 64 * Math.cos(a), 80 + 64 * Math.sin(a), 7, rgb(YELLOW));
+    c.line(560 + 40 * Math.cos(a), 62 + 40 * Math.sin(a), 560 + 52 * Math.cos(a), 62 + 52 * Math.sin(a), 6, rgb(YELLOW));
   }
-  c.circle(520, 80, 38, rgb(YELLOW));
+  c.circle(560, 62, 30, rgb(YELLOW));
   for (const [x, y, s] of [
-    [120, 70, 1],
+    [110, 62, 1],
     [330, 46, 0.7],
   ]) {
     c.ellipse(x, y + 12 * s, 62 * s, 22 * s, rgb(0xffffff));
     c.circle(x - 20 * s, y, 28 * s, rgb(0xffffff));
     c.circle(x + 18 * s, y - 8 * s, 34 * s, rgb(0xffffff));
   }
-  // Hills.
-  c.ellipse(140, 360, 300, 120, rgb(0x7fd6a8));
-  c.ellipse(520, 380, 320, 140, rgb(0x5cc79a));
-  // A stack of books with an apple, and an open book on the right.
+  // Hills, low, so that the picture still reads where the dialog fades it out.
+  c.ellipse(140, 330, 300, 120, rgb(0x7fd6a8));
+  c.ellipse(520, 350, 320, 140, rgb(0x5cc79a));
+  // A stack of books with an apple, and an open book on the right, in the upper half.
   const books = [
-    [200, 262, 190, 30, 0xf47c5c],
-    [212, 232, 166, 30, TEAL_DARK],
-    [196, 202, 180, 30, YELLOW],
+    [190, 192, 190, 30, 0xf47c5c],
+    [202, 162, 166, 30, TEAL_DARK],
+    [186, 132, 180, 30, YELLOW],
   ];
   for (const [x, y, w, h, col] of books) {
     c.roundRect(x, y, w, h, 6, rgb(col));
     c.roundRect(x + w - 26, y + 5, 20, h - 10, 3, rgb(0xffffff, 0.85));
     c.line(x + 14, y + h / 2, x + w - 40, y + h / 2, 3, rgb(0xffffff, 0.5));
   }
-  c.circle(292, 178, 24, rgb(0xe8463b));
-  c.ellipse(282, 170, 7, 10, rgb(0xffffff, 0.35), 0.5);
-  c.line(292, 156, 296, 140, 4, rgb(0x6b4a2b));
-  c.ellipse(308, 146, 13, 6, rgb(0x57b95c), -0.4);
-  openBook(c, 470, 290, 170, 80, TEAL, 0xffffff, 0xb9ece3);
-  c.star(80, 180, 14, rgb(0xffffff));
-  c.star(600, 190, 10, rgb(0xffffff));
-  c.star(400, 120, 8, rgb(YELLOW));
+  c.circle(282, 108, 24, rgb(0xe8463b));
+  c.ellipse(272, 100, 7, 10, rgb(0xffffff, 0.35), 0.5);
+  c.line(282, 86, 286, 70, 4, rgb(0x6b4a2b));
+  c.ellipse(298, 76, 13, 6, rgb(0x57b95c), -0.4);
+  openBook(c, 470, 215, 170, 80, TEAL, 0xffffff, 0xb9ece3);
+  c.star(90, 160, 14, rgb(0xffffff));
+  c.star(600, 200, 10, rgb(0xffffff));
+  c.star(400, 90, 8, rgb(YELLOW));
   return c;
 }
 

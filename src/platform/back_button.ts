@@ -15,6 +15,10 @@ export function installBackHandlers(): void {
     );
     return;
   }
+  // Escape on a desktop keyboard acts like the back key.
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) Get.systemBack();
+  });
   // One extra history entry catches the browser's back; it is put back after each use.
   history.replaceState({ quillon: 'base' }, '');
   history.pushState({ quillon: 'trap' }, '');

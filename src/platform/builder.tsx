@@ -5,6 +5,17 @@ import { Get } from './get';
 /** The id of the route a view belongs to; registrations made while it builds belong to that route. */
 export const RouteContext = createContext<number | null>(null);
 
+/** The overlay a view is shown in, if any. */
+export const OverlayContext = createContext<number | null>(null);
+
+/** Closes the overlay this view is shown in, by its own entry, never whatever is on top. */
+export function useOverlayClose(): (value?: unknown) => void {
+  const id = useContext(OverlayContext);
+  return useCallback((value?: unknown) => {
+    if (id !== null) Get._close(id, value);
+  }, [id]);
+}
+
 export function useRouteId(): number | null {
   return useContext(RouteContext);
 }

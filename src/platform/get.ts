@@ -278,6 +278,11 @@ export const Get = {
     stackListeners.add(listener);
     return () => stackListeners.delete(listener);
   },
+  /** Closes the given entry if it is still open (an overlay closing itself). */
+  _close(id: number, value?: unknown): void {
+    const entry = stack.find((e) => e.id === id);
+    if (entry) removeEntry(entry, value);
+  },
   _entry(id: number): RouteEntry | undefined {
     return stack.find((e) => e.id === id);
   },

@@ -1,6 +1,10 @@
 import type { CSSProperties } from 'react';
 import {
   AudioLines,
+  ChevronRight,
+  CircleCheck,
+  Square,
+  SquareCheck,
   ChevronLeft,
   Circle,
   EllipsisVertical,
@@ -34,7 +38,13 @@ const AL_ICONS: Record<number, LucideIcon> = {
   60034: Volume1, // standard voice
 };
 
-const MATERIAL: Record<string, LucideIcon> = { close: X };
+const MATERIAL: Record<string, LucideIcon> = {
+  close: X,
+  check_box: SquareCheck,
+  check_box_outline_blank: Square,
+  check_circle: CircleCheck,
+  arrow_forward_ios: ChevronRight,
+};
 
 interface IconProps {
   size?: string | number;

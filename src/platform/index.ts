@@ -1,6 +1,6 @@
 export { Logic } from './logic';
 export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteEntry } from './get';
-export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, RouteContext } from './builder';
+export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, RouteContext, OverlayContext } from './builder';
 export { NavigatorHost } from './navigator_host';
 export { showToast, type ToastGravity, type ToastLength } from './toast';
 export { w, h, sp, wpx, hpx, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
@@ -11,6 +11,7 @@ export { Permissions, type PermissionKind, type PermissionStatus } from './permi
 export { CrashReport, type CrashReportOptions } from './crash_report';
 export { AlIcon, MaterialIcon } from './icons';
 export { installBackHandlers } from './back_button';
-export { isNative } from './native';
+export { isNative, exitApp, openExternal } from './native';
 export { afterNextFrame } from './frame';
 export { HttpOverrides } from './http_overrides';
+export { TextEditingController, TextField } from './text_controller';

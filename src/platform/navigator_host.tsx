@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Get, type RouteEntry } from './get';
-import { RouteContext } from './builder';
+import { OverlayContext, RouteContext } from './builder';
 import './navigator.css';
 
 const LEAVE_MS = 220;
@@ -63,21 +63,19 @@ export function NavigatorHost() {
             role={leaving ? undefined : 'dialog'}
             aria-modal={leaving ? undefined : true}
             aria-hidden={leaving || undefined}
+            inert={leaving || undefined}
             onClick={(e) => {
-              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get._entry(entry.id) && removeOverlay(entry);
+              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get._close(entry.id);
             }}
           >
-            <RouteContext.Provider value={topPageOwner(stack, entry)}>{entry.element}</RouteContext.Provider>
+            <RouteContext.Provider value={topPageOwner(stack, entry)}>
+              <OverlayContext.Provider value={entry.id}>{entry.element}</OverlayContext.Provider>
+            </RouteContext.Provider>
           </div>
         );
       })}
     </div>
   );
-}
-
-function removeOverlay(entry: RouteEntry): void {
-  // The top overlay is this one; a backdrop tap closes it with no value.
-  if (Get._stack()[Get._stack().length - 1] === entry) Get.back();
 }
 
 function topPageOwner(stack: readonly RouteEntry[], overlay: RouteEntry): number | null {

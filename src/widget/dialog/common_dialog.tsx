@@ -1,0 +1,23 @@
+import { h, w } from '../../platform';
+import { CommonWidget } from '../common_widget';
+import { CircleCloseButton, DialogShell, gap, messageStyle, useDialogBack } from './dialog_shell';
+
+/** A notice with a button text of the caller's choice; every close gives no value. */
+export function CommonDialog({ message, buttonText, dismissible }: { message: string; buttonText: string; dismissible: boolean }) {
+  const { ref, back } = useDialogBack();
+  return (
+    <DialogShell
+      shellRef={ref}
+      back={back}
+      dismissible={dismissible}
+      width={w(320)}
+      height={h(230)}
+      cardStyle={{ justifyContent: 'center' }}
+      below={<CircleCloseButton onTap={() => back()} />}
+    >
+      <div style={messageStyle}>{message}</div>
+      {gap(h(30))}
+      <div style={{ flex: 'none' }}>{CommonWidget.circleButton(buttonText, { onTap: () => back() })}</div>
+    </DialogShell>
+  );
+}

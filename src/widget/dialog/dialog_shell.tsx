@@ -1,0 +1,132 @@
+import { useCallback, useContext, useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { Get, MaterialIcon, OverlayContext, argb, h, sp, useOverlayClose, w } from '../../platform';
+import { Tappable } from '../common_widget';
+
+/**
+ * Closes the dialog this view belongs to, by its own entry. Outside an overlay (a view rendered
+ * on its own) it closes the top overlay, if there is one.
+ */
+export function useDialogBack(): { ref: RefObject<HTMLDivElement | null>; back: (value?: unknown) => void } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const close = useOverlayClose();
+  const inOverlay = useContext(OverlayContext) !== null;
+  const back = useCallback(
+    (value?: unknown) => {
+      // A dialog closes its own entry, so a late second tap can never remove what lies beneath.
+      if (inOverlay) close(value);
+      else if (Get.isOverlayOpen) Get.back(value);
+    },
+    [close, inOverlay],
+  );
+  return { ref, back };
+}
+
+export const messageStyle: CSSProperties = {
+  fontSize: sp(20),
+  fontWeight: 600,
+  color: argb(0xff111114),
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+  // A long message scrolls inside the card rather than pushing its buttons out.
+  flex: '0 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  maxWidth: '100%',
+};
+
+export const gap = (height: string): ReactNode => <div style={{ height, flex: 'none' }} />;
+
+/**
+ * The screen-wide layer of a standard dialog with its white card. A tap on the layer closes the
+ * dialog only when it is dismissible; taps on the card stay on the card.
+ */
+export function DialogShell({
+  dismissible,
+  back,
+  shellRef,
+  width,
+  height,
+  top,
+  cardStyle,
+  below,
+  children,
+}: {
+  dismissible: boolean;
+  back: (value?: unknown) => void;
+  shellRef: RefObject<HTMLDivElement | null>;
+  width: string;
+  height: string;
+  /** Hangs the card this far below the top edge instead of centring it. */
+  top?: string;
+  cardStyle?: CSSProperties;
+  below?: ReactNode;
+  children: ReactNode;
+}) {
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    // Keyboard users start inside the dialog.
+    cardRef.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={shellRef}
+      data-dialog-shell=""
+      onClick={() => {
+        if (dismissible) back();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.019)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: top === undefined ? 'center' : 'flex-start',
+        paddingTop: top,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        ref={cardRef}
+        tabIndex={-1}
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          width,
+          height,
+          maxWidth: '100%',
+          maxHeight: '100%',
+          flex: 'none',
+          boxSizing: 'border-box',
+          padding: 12,
+          borderRadius: w(12),
+          background: argb(0xffffffff),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          overflow: 'hidden',
+          outline: 'none',
+          ...cardStyle,
+        }}
+      >
+        {children}
+      </div>
+      {below}
+    </div>
+  );
+}
+
+/** The round close button under a card; it closes with no value. */
+export function CircleCloseButton({ onTap }: { onTap: () => void }) {
+  const light = argb(0xfff7f7f7);
+  return (
+    // The transparent padding widens the tap area; the negative margin keeps the circle where it belongs.
+    <div style={{ marginTop: h(20), flex: 'none' }}>
+      <Tappable onTap={onTap} label="关闭" style={{ padding: 8, margin: -8 }}>
+        <span style={{ display: 'flex', border: `2px solid ${light}`, borderRadius: '50%' }}>
+          <MaterialIcon name="close" size={sp(25)} color={light} />
+        </span>
+      </Tappable>
+    </div>
+  );
+}

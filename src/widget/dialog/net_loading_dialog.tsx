@@ -1,0 +1,59 @@
+import { Get, argb, type OverlayHandle } from '../../platform';
+import { buttonReset } from '../common_widget';
+import { useDialogBack } from './dialog_shell';
+
+/** The toolkit's indeterminate circular indicator, 36 across with a stroke of 4. */
+function Spinner({ color }: { color: string }) {
+  return (
+    <svg width={36} height={36} viewBox="0 0 36 36" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+      <circle cx={18} cy={18} r={16} fill="none" stroke={color} strokeWidth={4} strokeLinecap="square" strokeDasharray="75 100">
+        <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1.2s" repeatCount="indefinite" />
+        <animate attributeName="stroke-dasharray" values="10 100;75 100;10 100" dur="1.6s" repeatCount="indefinite" />
+      </circle>
+    </svg>
+  );
+}
+
+/** A small spinner with an optional line of text; a tap on it closes it. */
+export function NetLoadingDialog({ loadingText, dismissible }: { loadingText: string | null; dismissible: boolean }) {
+  const { ref, back } = useDialogBack();
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      <button
+        type="button"
+        aria-label={loadingText ?? '加载中'}
+        aria-busy="true"
+        onClick={(e) => {
+          e.stopPropagation();
+          back();
+        }}
+        style={{
+          ...buttonReset,
+          width: 120,
+          height: 120,
+          borderRadius: 8,
+          background: argb(0x00ffffff),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner color={argb(0xff00c0a3)} />
+        {loadingText !== null && loadingText !== undefined && (
+          <span style={{ marginTop: 20, color: argb(0xffffffff), fontSize: 12 }}>{loadingText}</span>
+        )}
+      </button>
+    </div>
+  );
+}
+
+export const CommonUtil = {
+  /**
+   * Shows the small loading dialog; the backdrop or a tap on it closes it. The caller does not wait
+   * for it and closes it by the returned handle when its work is done.
+   */
+  showLoadingDialog(loadingText?: string | null): OverlayHandle<void> {
+    return Get.dialog<void>(<NetLoadingDialog loadingText={loadingText ?? null} dismissible />, { dismissible: true });
+  },
+};
