@@ -2,6 +2,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNo
 import { Get, NavigatorHost, ScreenUtil, HttpOverrides } from '../platform';
 import { Config } from '../constants/config';
 import { NavigatorMap } from './routes/navigator_map';
+import { hideKeyboard } from '../utils/keyboard';
 import './theme.css';
 
 const LONG_PRESS_MS = 500;
@@ -17,11 +18,6 @@ export class MyHttpOverrides extends HttpOverrides {
   }
 }
 
-/** Removes the focus from the focused field, which closes the on-screen keyboard. */
-export function hideKeyboard(): void {
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body) active.blur();
-}
 
 function closest(target: EventTarget | null, selector: string): boolean {
   return target instanceof Element && target.closest(selector) !== null;

@@ -64,7 +64,7 @@ function buildSettings(): ConfigSettings {
     mobilePrivacyUrl: env('VITE_MOBILE_PRIVACY_URL') ?? `${origin}/app/mobilePrivacy.html`,
     enSpeechUrl: env('VITE_EN_SPEECH_URL') ?? `${origin}/api/v2/speech/speakweb?langid=en&txt=QYN`,
     zhSpeechUrl: env('VITE_ZH_SPEECH_URL') ?? `${origin}/dictvoice?audio=`,
-    crashAppId: env('VITE_CRASH_APP_ID') ?? '',
+    crashAppId: env('VITE_CRASH_APP_ID') ?? '0a1b2c3d4e',
   };
 }
 

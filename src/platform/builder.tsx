@@ -46,15 +46,19 @@ export function useRouteArguments<T = unknown>(): T | undefined {
   return (id === null ? undefined : Get._entry(id)?.arguments) as T | undefined;
 }
 
-/** Lets a page refuse the system back (Android button, browser back). */
+/** Lets a page, or the overlay the view is shown in, refuse the system back (Android button, browser back). */
 export function useWillPop(willPop: (() => boolean) | null): void {
-  const id = useRouteId();
+  const routeId = useRouteId();
+  const overlayId = useContext(OverlayContext);
+  const id = overlayId ?? routeId;
+  const latest = useRef(willPop);
+  latest.current = willPop;
   useEffect(() => {
     const entry = id === null ? undefined : Get._entry(id);
     if (!entry) return;
-    entry.willPop = willPop ?? undefined;
+    entry.willPop = () => (latest.current ? latest.current() : true);
     return () => {
       entry.willPop = undefined;
     };
-  }, [id, willPop]);
+  }, [id]);
 }

@@ -263,7 +263,7 @@ export const Get = {
     if (top.kind === 'page') {
       if (stack.filter((e) => e.kind === 'page').length <= 1) return false;
       if (top.willPop && !top.willPop()) return true;
-    } else if (!top.dismissible && top.willPop && !top.willPop()) {
+    } else if (top.willPop && !top.willPop()) {
       return true;
     }
     removeEntry(top, undefined);

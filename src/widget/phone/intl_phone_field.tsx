@@ -8,6 +8,7 @@ export interface IntlPhoneFieldProps {
   controller: TextEditingController;
   /** The input's own looks: hint, colours, size. */
   hintText?: string;
+  inputClassName?: string;
   inputStyle?: CSSProperties;
   dialCodeStyle?: CSSProperties;
   /** Trailing piece inside the field (the clear icon of the login form). */
@@ -20,7 +21,7 @@ export interface IntlPhoneFieldProps {
 const initialCountry = (): Country => COUNTRIES.find((c) => c.code === 'CN') ?? COUNTRIES[0];
 
 /** The mobile-number input: a country button with the dial code, then the number. */
-export function IntlPhoneField({ controller, hintText, inputStyle, dialCodeStyle, suffix, onChanged, onTap, autoFocus = true }: IntlPhoneFieldProps) {
+export function IntlPhoneField({ controller, hintText, inputClassName, inputStyle, dialCodeStyle, suffix, onChanged, onTap, autoFocus = true }: IntlPhoneFieldProps) {
   const [country, setCountry] = useState<Country>(initialCountry);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
@@ -52,6 +53,7 @@ export function IntlPhoneField({ controller, hintText, inputStyle, dialCodeStyle
         autoFocus={autoFocus}
         aria-label="手机号"
         placeholder={hintText}
+        className={inputClassName}
         maxLength={country.maxLength}
         onClick={onTap}
         onChanged={(text) => onChanged?.(new PhoneNumber(`+${country.dialCode}`, text))}
