@@ -40,7 +40,9 @@ export const maskSid = (url: string): string => url.replace(/([?&]sid=)[^&]*/g, 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   const ossDir = path.join(dataDir, 'oss');
-  const now = opts.now ?? Date.now;
+  // In test mode the clock can be moved forward (expired codes, sessions) through the test switch.
+  const clock = { offsetMs: 0 };
+  const now = opts.now ?? (opts.testMode ? () => Date.now() + clock.offsetMs : Date.now);
   const db = openDatabase(dataDir, now);
   fs.mkdirSync(ossDir, { recursive: true });
   runSeeds(db, SEED_DIR, now());
@@ -57,6 +59,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     ossBaseUrl: opts.ossBaseUrl,
     userCreated: [],
     testAppVersion: { enabled: false, force: false },
+    clock,
   };
 
   const app = Fastify({

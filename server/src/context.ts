@@ -18,6 +18,8 @@ export interface ServerContext {
   ossBaseUrl?: string;
   /** Run inside the transaction that creates an account (the support's welcome message, ...). */
   userCreated: Array<(user: UserRow, now: number) => void>;
+  /** How far the test switch has moved the clock; only used when `now` was not given. */
+  clock: { offsetMs: number };
   /** Test-switch state; only the test routes change it. */
   testAppVersion: TestAppVersion;
 }

@@ -121,6 +121,15 @@ export function registerFaults(app: FastifyInstance, ctx: ServerContext): void {
     return { count: list.length, queries: list.map((e) => e.query), bodies: list.map((e) => e.body ?? null) };
   });
 
+  app.post('/__test/clock', async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    if (typeof b.advanceMs !== 'number' || !Number.isFinite(b.advanceMs) || b.advanceMs < 0) {
+      return reply.code(400).send({ ok: false, error: 'advanceMs (a non-negative number) is required' });
+    }
+    ctx.clock.offsetMs += b.advanceMs;
+    return { ok: true };
+  });
+
   app.post('/__test/app_version', async (request) => {
     const b = isObject(request.body) ? request.body : {};
     const sw = ctx.testAppVersion;

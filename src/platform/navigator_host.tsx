@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Get, type RouteEntry } from './get';
 import { OverlayContext, RouteContext } from './builder';
 import './navigator.css';
@@ -9,25 +9,39 @@ function useStack(): readonly RouteEntry[] {
   return useSyncExternalStore(Get._subscribe, Get._stack, Get._stack);
 }
 
-/** Keeps closed entries on screen for their exit animation. */
+/** Keeps each closed entry on screen for its own exit animation. */
 function useRendered(stack: readonly RouteEntry[]): { entry: RouteEntry; leaving: boolean }[] {
-  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const [leaving, setLeaving] = useState<readonly RouteEntry[]>([]);
   const [previous, setPrevious] = useState(stack);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   if (previous !== stack) {
-    const all = previous.filter((e) => !stack.includes(e));
+    const gone = previous.filter((e) => !stack.includes(e));
     setPrevious(stack);
-    if (all.length > 0) setLeaving((l) => [...l, ...all]);
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
   }
   useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), LEAVE_MS);
-    return () => clearTimeout(t);
+    const fresh = leaving.filter((e) => !scheduled.has(e));
+    for (const entry of fresh) {
+      scheduled.add(entry);
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        scheduled.delete(entry);
+        setLeaving((l) => l.filter((x) => x !== entry));
+      }, LEAVE_MS);
+      timers.current.add(t);
+    }
   }, [leaving]);
+  useEffect(() => {
+    const all = timers.current;
+    return () => all.forEach(clearTimeout);
+  }, []);
   const list = stack.map((entry) => ({ entry, leaving: false }));
   // A leaving entry keeps its place above what stays, so the slide-out shows.
   for (const entry of leaving) if (!list.some((x) => x.entry === entry)) list.push({ entry, leaving: true });
   return list;
 }
+
+const scheduled = new WeakSet<RouteEntry>();
 
 export function NavigatorHost() {
   const stack = useStack();

@@ -12,7 +12,7 @@ export function PhoneWidget() {
   return (
     <Builder logic={logic}>
       {() => (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(60)} ${w(30)} ${h(30)}`, gap: h(20) }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(60)} ${w(30)} ${h(30)}`, gap: h(20), maxWidth: 560, margin: '0 auto' }}>
           <img src={LOGO} alt="" style={{ width: w(88), height: w(88), borderRadius: '50%', objectFit: 'cover' }} />
           <h1 style={{ ...TextStyleResource.loginTitleStyle, margin: 0 }}>{Config.appName}</h1>
           {buildPhoneCodeWidget(logic)}

@@ -1,0 +1,122 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(size = PHONE): Promise<Page> {
+  const context = await newDevice(browser, size);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
+  await page.goto(server.url + '/');
+  return page;
+}
+
+async function consent(page: Page) {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Waits for a toast with exactly this text. */
+async function toast(page: Page, text: string) {
+  await page.locator('.q-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+}
+
+async function typeNumber(page: Page, phone: string, tick = true) {
+  await page.getByLabel('手机号').fill(phone);
+  if (tick && (await page.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') {
+    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  }
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({ uid: localStorage.getItem('CapacitorStorage.pm_Uid'), sid: localStorage.getItem('CapacitorStorage.pm_Sid') }));
+
+describe('a new pupil signs in', () => {
+  it('consents, gets a code, types it, lands on the home page and stays signed in', async () => {
+    const page = await openApp();
+    await page.getByText('欢迎使用Quillon英语').waitFor();
+    await shot(page, 'login-consent-phone');
+    await consent(page);
+    const phone = '13900001111';
+    await typeNumber(page, phone);
+    await shot(page, 'login-phone');
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await page.locator('[data-page="verifyCode"]').waitFor();
+    await page.getByText(`验证码已发送至+86 ${phone}`).waitFor();
+    await page.getByText('59s 后重新获取').waitFor();
+    await shot(page, 'verify-code-phone');
+    const code = await server.waitForCode(phone);
+    await page.getByLabel('验证码').fill(code);
+    await page.locator('.q-page[data-route="/home"]').waitFor();
+    const login = await stored(page);
+    assert.match(login.uid ?? '', /^\d+$/);
+    assert.match(login.sid ?? '', /^"[0-9a-f]{16,}"$/);
+    // Only the home page is left: the back key cannot return to the sign-in pages.
+    await page.waitForFunction(() => document.querySelectorAll('.q-page.q-leave').length === 0);
+    assert.equal(await page.locator('.q-page').count(), 1);
+
+    await page.reload();
+    await page.locator('[data-page="home"]').waitFor();
+    assert.equal(await page.locator('[data-page="login"]').count(), 0);
+    await page.context().close();
+  });
+
+  it('shows the right message for each bad request', async () => {
+    const page = await openApp();
+    await consent(page);
+    // Ten digits: the button is pale and says why.
+    await typeNumber(page, '1390000111');
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await toast(page, '请输入正确的手机号');
+    // Eleven digits not starting with 1.
+    await typeNumber(page, '23900001111');
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await toast(page, '请输入合法手机号码');
+    // The loading dialog closes whatever the outcome.
+    await page.locator('.q-overlay:not(.q-leave)').waitFor({ state: 'detached' });
+
+    // A wrong code, then a repeat request within the limit.
+    const phone = '13900002222';
+    await typeNumber(page, phone);
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await server.waitForCode(phone);
+    await page.getByLabel('验证码').fill('0000' === (server.smsCodes.get(phone) ?? [])[0] ? '1111' : '0000');
+    await toast(page, '无效的验证码');
+    await page.getByRole('button', { name: '返回' }).click();
+    await typeNumber(page, phone);
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await toast(page, '请勿频繁请求验证码');
+    assert.equal(await page.locator('.q-page:not(.q-leave)[data-route="/verifyCode"]').count(), 0);
+
+    // An expired code.
+    const late = '13900003333';
+    await typeNumber(page, late);
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    const code = await server.waitForCode(late);
+    await fetch(server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 6 * 60_000 }) });
+    await page.getByLabel('验证码').fill(code);
+    await toast(page, '无效的验证码');
+    assert.equal((await stored(page)).uid, null);
+    await page.context().close();
+  });
+
+  it('fits a tablet screen', async () => {
+    const page = await openApp(TABLET);
+    await page.getByText('欢迎使用Quillon英语').waitFor();
+    await consent(page);
+    await shot(page, 'login-tablet');
+    await page.context().close();
+  });
+});
