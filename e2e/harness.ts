@@ -121,5 +121,6 @@ export async function newDevice(browser: Browser, size: { width: number; height:
 
 /** Screenshots go to e2e/screenshots (not committed) for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300); // let the slide and fade animations settle
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
 }

@@ -1,0 +1,66 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const setVersion = (body: Record<string, unknown>) =>
+  fetch(server.url + '/__test/app_version', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** A device that consented earlier: the login page checks for upgrades when it starts. */
+async function consentedPage(): Promise<Page> {
+  const page = await (await newDevice(browser, PHONE)).newPage();
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  return page;
+}
+
+describe('upgrade check', () => {
+  it('offers a newer build with its notes; "以后再说" closes it', async () => {
+    const page = await consentedPage();
+    await setVersion({ enabled: true, app_version: '2.0.0', app_content: ['新增单词闯关', '修复已知问题'] });
+    await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本:2.0.0' });
+    await dialog.waitFor();
+    await dialog.getByText('新增单词闯关').waitFor();
+    await shot(page, 'upgrade-phone');
+    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('a forced upgrade has only "马上升级" and the back key keeps it', async () => {
+    const page = await consentedPage();
+    await setVersion({ enabled: true, force: true, app_version: '3.0.0' });
+    await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本:3.0.0' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getByRole('button', { name: '以后再说' }).count(), 0);
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    assert.equal(await dialog.count(), 1);
+    await page.context().close();
+  });
+
+  it('the same build shows nothing', async () => {
+    await fetch(server.url + '/__test/reset', { method: 'POST' });
+    const page = await consentedPage();
+    await page.reload();
+    await page.locator('[data-page="login"]').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await page.context().close();
+  });
+});
