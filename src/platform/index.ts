@@ -15,3 +15,4 @@ export { isNative, exitApp, openExternal } from './native';
 export { afterNextFrame } from './frame';
 export { HttpOverrides } from './http_overrides';
 export { TextEditingController, TextField } from './text_controller';
+export { lazyRoute, lazyPage, type RouteModule } from './lazy_route';

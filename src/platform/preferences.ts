@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 export type PrefValue = string | number | boolean;
 
@@ -25,16 +25,54 @@ function decode(raw: string | null): PrefValue | undefined {
   return raw;
 }
 
+interface Backend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// The same keys the Capacitor plugin uses on the web, read directly: its web code would load
+// as a separate script and cost the first screen a round trip.
+const WEB_PREFIX = 'CapacitorStorage.';
+const webBackend: Backend = {
+  async keys() {
+    return Object.keys(localStorage)
+      .filter((k) => k.startsWith(WEB_PREFIX))
+      .map((k) => k.slice(WEB_PREFIX.length));
+  },
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+async function nativeBackend(): Promise<Backend> {
+  const { Preferences } = await import('@capacitor/preferences');
+  return {
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+}
+
 let opening: Promise<PrefsHandle> | null = null;
 
 /** Loads every stored value once so that reads can be synchronous afterwards. */
 export function openPreferences(): Promise<PrefsHandle> {
   opening ??= (async () => {
     const cache = new Map<string, PrefValue>();
-    const { keys } = await Preferences.keys();
+    const store = isNative() ? await nativeBackend() : webBackend;
+    const keys = await store.keys();
     await Promise.all(
       keys.map(async (key) => {
-        const v = decode((await Preferences.get({ key })).value);
+        const v = decode(await store.get(key));
         if (v !== undefined) cache.set(key, v);
       }),
     );
@@ -43,11 +81,11 @@ export function openPreferences(): Promise<PrefsHandle> {
       has: (key) => cache.has(key),
       async set(key, value) {
         cache.set(key, value);
-        await Preferences.set({ key, value: encode(value) });
+        await store.set(key, encode(value));
       },
       async remove(key) {
         cache.delete(key);
-        await Preferences.remove({ key });
+        await store.remove(key);
       },
     };
     return handle;

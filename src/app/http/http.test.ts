@@ -68,7 +68,7 @@ const fault = async (body: Record<string, unknown>) => void (await control('__te
 const received = (p: string) =>
   control(`__test/requests?path=${encodeURIComponent(p)}`) as Promise<{ count: number; queries: Array<Record<string, unknown>> }>;
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached');

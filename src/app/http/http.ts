@@ -1,4 +1,8 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
+
+// axios loads with the first request, so it stays out of the first screen's script.
+let axiosModule: Promise<AxiosStatic> | null = null;
+const loadAxios = (): Promise<AxiosStatic> => (axiosModule ??= import('axios').then((m) => m.default));
 import { createElement } from 'react';
 import { Get, showToast } from '../../platform';
 import { Config } from '../../constants/config';
@@ -81,6 +85,7 @@ export class Http {
   readonly interceptors: Interceptor[] = [];
   cacheManager?: ResponseCacheManager;
   private _client?: AxiosInstance;
+  private _created = false;
   private _cancelToken = new AbortController();
   private _logOpen = false;
 
@@ -99,8 +104,8 @@ export class Http {
 
   _init(cacheManager?: ResponseCacheManager): void {
     this._cancelToken = new AbortController();
-    if (this._client) return;
-    this._client = axios.create();
+    if (this._created) return;
+    this._created = true;
     this.baseOptions.baseUrl = Config.serverBaseUrl;
     this.cacheManager = cacheManager ?? new ResponseCacheManager();
     this.interceptors.push(new CacheInterceptor(this.cacheManager), new HttpInterceptor());
@@ -161,6 +166,7 @@ export class Http {
     maybeProgress?: (received: number, total: number) => void,
   ): Promise<Blob> {
     const onProgress = typeof pathOrProgress === 'function' ? pathOrProgress : maybeProgress;
+    const axios = await loadAxios();
     const client = axios.create();
     try {
       const res = await client.get<ArrayBuffer>(url, {
@@ -171,7 +177,7 @@ export class Http {
       const type = plainHeaders(res.headers)['content-type'] ?? '';
       return new Blob([res.data], type ? { type } : undefined);
     } catch (e) {
-      if (e instanceof AxiosError && e.response) {
+      if (axios.isAxiosError(e) && e.response) {
         throw new Error(`download failed with status ${e.response.status}: ${url}`, { cause: e });
       }
       throw e;
@@ -226,6 +232,7 @@ export class Http {
   // ---- transport ----
 
   private async _send(o: HttpRequestOptions): Promise<HttpResponse> {
+    const axios = await loadAxios();
     const client = this._client ?? (this._client = axios.create());
     const controller = new AbortController();
     const onCancel = () => controller.abort();
@@ -297,7 +304,7 @@ export class Http {
         throw new HttpError({ type: timedOut, requestOptions: o, error: e, message: `${timedOut} after ${ms} ms` });
       }
       if (axios.isCancel(e) || o.signal?.aborted) throw new HttpError({ type: HttpErrorType.cancel, requestOptions: o, error: e });
-      const detail = e instanceof AxiosError ? `${e.code ?? 'ERR'} ${e.message}` : String(e);
+      const detail = axios.isAxiosError(e) ? `${e.code ?? 'ERR'} ${e.message}` : String(e);
       throw new HttpError({ type: HttpErrorType.other, requestOptions: o, error: e, message: detail });
     } finally {
       clearTimeout(timer);

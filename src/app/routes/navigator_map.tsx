@@ -9,7 +9,7 @@ export function RootPage() {
   Config.uid = storage.getStorageSync('pm_Uid') as number | null;
   Config.sid = storage.getStorageSync('pm_Sid') as string | null;
   const { LoginPage, HomePage } = entryRoutes;
-  return Config.uid == null || Config.sid == null ? <LoginPage /> : <HomePage />;
+  return Config.uid == null || Config.sid == null ? <LoginPage /> : HomePage();
 }
 
 let pages: GetPage[] | null = null;

@@ -50,7 +50,7 @@ function loginLogic(): LoginLogic {
 }
 
 describe('the code request', () => {
-  it.each([
+  it.each<[{ result?: number; verify_id?: string }, boolean, string | null]>([
     [{ result: 0, verify_id: 'v1' }, true, null],
     [{ result: 2 }, false, '请输入正确的手机号码'],
     [{ result: 3, verify_id: 'v0' }, false, '请勿频繁请求验证码'],

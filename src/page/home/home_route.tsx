@@ -1,0 +1,3 @@
+import { HomePage } from './home_page';
+
+export const page = () => <HomePage />;
