@@ -1,15 +1,41 @@
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const define = {
+  __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
+  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+};
+
+/** Renders the login screen into index.html, so the first paint needs no script. */
+function bootShell(): Plugin {
+  return {
+    name: 'quillon-boot-shell',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const server = await createServer({
+        configFile: false,
+        plugins: [react()],
+        define,
+        appType: 'custom',
+        logLevel: 'error',
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const { renderBootShell } = (await server.ssrLoadModule('/src/app/boot_shell.tsx')) as { renderBootShell: () => string };
+        return html.replace('<!--boot-shell-->', renderBootShell());
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
-  },
+  plugins: [react(), bootShell()],
+  define,
   base: './',
   build: {
     target: 'es2020',

@@ -26,6 +26,7 @@ async function openApp(size = PHONE): Promise<Page> {
 async function consent(page: Page) {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('#q-boot').waitFor({ state: 'detached' });
 }
 
 /** Waits for a toast with exactly this text. */
@@ -46,7 +47,7 @@ const stored = (page: Page) =>
 describe('a new pupil signs in', () => {
   it('consents, gets a code, types it, lands on the home page and stays signed in', async () => {
     const page = await openApp();
-    await page.getByText('欢迎使用Quillon英语').waitFor();
+    await page.getByRole('heading', { name: '欢迎使用Quillon英语' }).waitFor();
     await shot(page, 'login-consent-phone');
     await consent(page);
     const phone = '13900001111';
@@ -69,7 +70,7 @@ describe('a new pupil signs in', () => {
 
     await page.reload();
     await page.locator('[data-page="home"]').waitFor();
-    assert.equal(await page.locator('[data-page="login"]').count(), 0);
+    assert.equal(await page.locator('#root [data-page="login"]').count(), 0);
     await page.context().close();
   });
 
@@ -114,7 +115,7 @@ describe('a new pupil signs in', () => {
 
   it('fits a tablet screen', async () => {
     const page = await openApp(TABLET);
-    await page.getByText('欢迎使用Quillon英语').waitFor();
+    await page.getByRole('heading', { name: '欢迎使用Quillon英语' }).waitFor();
     await consent(page);
     await shot(page, 'login-tablet');
     await page.context().close();

@@ -23,6 +23,7 @@ async function consentedPage(): Promise<Page> {
   const page = await (await newDevice(browser, PHONE)).newPage();
   await page.goto(server.url + '/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('#q-boot').waitFor({ state: 'detached' });
   return page;
 }
 
@@ -58,7 +59,7 @@ describe('upgrade check', () => {
     await fetch(server.url + '/__test/reset', { method: 'POST' });
     const page = await consentedPage();
     await page.reload();
-    await page.locator('[data-page="login"]').waitFor();
+    await page.locator('#root [data-page="login"]').waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     await page.context().close();

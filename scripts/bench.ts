@@ -37,7 +37,9 @@ async function measure(url: string) {
     const timings = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
-      return { fp, fcp, lcp: (window as unknown as { __lcp: number }).__lcp };
+      const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+      const jsEnd = Math.max(0, ...js.map((e) => e.responseEnd));
+      return { fp, fcp, lcp: (window as unknown as { __lcp: number }).__lcp, jsEnd };
     });
     const jsGzip = scripts.reduce((sum, path) => {
       try {
@@ -56,8 +58,9 @@ const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   const results: Awaited<ReturnType<typeof measure>>[] = [];
   for (let i = 0; i < RUNS; i++) results.push(await measure(server.url + '/'));
-  const median = (k: 'fp' | 'fcp' | 'lcp') => results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
+  const median = (k: 'fp' | 'fcp' | 'lcp' | 'jsEnd') => results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
   console.log('first load of the login page (phone, 4x CPU, slow 4G), median of', RUNS);
+  console.log(`  scripts downloaded       ${median('jsEnd').toFixed(0)} ms`);
   console.log(`  first paint              ${median('fp').toFixed(0)} ms`);
   console.log(`  first contentful paint   ${median('fcp').toFixed(0)} ms`);
   console.log(`  largest contentful paint ${median('lcp').toFixed(0)} ms (budget 1200 ms)`);

@@ -4,6 +4,7 @@ import {
   getPloverDeviceType,
   HttpOverrides,
   installBackHandlers,
+  removeBootShell,
   PloverDeviceType,
   ScreenUtil,
   SystemChrome,
@@ -41,6 +42,8 @@ async function body(): Promise<void> {
   }
   installBackHandlers();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The pages that replace the static first screen remove it; this catches every other start.
+  removeBootShell(3000);
 }
 
 export async function main(): Promise<void> {

@@ -16,3 +16,4 @@ export { afterNextFrame } from './frame';
 export { HttpOverrides } from './http_overrides';
 export { TextEditingController, TextField } from './text_controller';
 export { lazyRoute, lazyPage, type RouteModule } from './lazy_route';
+export { removeBootShell } from './boot_shell';

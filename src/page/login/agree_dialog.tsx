@@ -1,4 +1,5 @@
-import { Get, argb, h, sp, w } from '../../platform';
+import { useEffect } from 'react';
+import { Get, argb, h, removeBootShell, sp, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { WebViewPage } from '../webview/web_view_page';
 
@@ -41,9 +42,16 @@ function Card({ children }: { children: React.ReactNode }) {
   );
 }
 
+function answer(value: true | 'refused') {
+  removeBootShell(-1);
+  Get.back(value);
+}
+
 /** Consent to the user agreement and privacy policy; true on "同意", 'refused' on "不同意". */
 export function AgreeDialog() {
   const name = Config.appName;
+  // The static first screen goes once this dialog has faded in over it.
+  useEffect(() => removeBootShell(250), []);
   return (
     <Card>
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>欢迎使用{name}</h2>
@@ -62,10 +70,10 @@ export function AgreeDialog() {
         为方便您的查阅，可在登录页面、登录App后的【我的-设置-关于我们】中查看完整版隐私政策内容
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around', gap: w(16) }}>
-        <button type="button" style={pill(false)} onClick={() => Get.back('refused')}>
+        <button type="button" style={pill(false)} onClick={() => answer('refused')}>
           不同意
         </button>
-        <button type="button" style={pill(true)} onClick={() => Get.back(true)}>
+        <button type="button" style={pill(true)} onClick={() => answer(true)}>
           {'   同意   '}
         </button>
       </div>

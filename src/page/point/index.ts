@@ -1,0 +1,3 @@
+export { PointPage } from './point_page';
+export { PointLogic } from './point_logic';
+export { PointState } from './point_state';
