@@ -124,3 +124,33 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // let the slide and fade animations settle
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
 }
+
+/** Accepts the consent dialog and waits until the static first screen has gone. */
+export async function consent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('#q-boot').waitFor({ state: 'detached' });
+}
+
+/** Types a number, ticks the agreement row if needed. */
+export async function typeNumber(page: Page, phone: string, tick = true): Promise<void> {
+  await page.getByLabel('手机号').fill(phone);
+  if (tick && (await page.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') {
+    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  }
+}
+
+/** Signs in on the login page as a pupil would, with the code the server printed. */
+export async function signIn(page: Page, server: TestServer, phone: string): Promise<void> {
+  const before = server.smsCodes.get(phone)?.length ?? 0;
+  await typeNumber(page, phone);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  const code = await server.waitForCode(phone, before);
+  await page.getByLabel('验证码').fill(code);
+  await page.locator('.q-page[data-route="/home"]').waitFor();
+}
+
+/** Waits for a toast with this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.q-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+}

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { consent, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, typeNumber, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -21,24 +21,6 @@ async function openApp(size = PHONE): Promise<Page> {
   page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
   await page.goto(server.url + '/');
   return page;
-}
-
-async function consent(page: Page) {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.locator('#q-boot').waitFor({ state: 'detached' });
-}
-
-/** Waits for a toast with exactly this text. */
-async function toast(page: Page, text: string) {
-  await page.locator('.q-toast', { hasText: text }).first().waitFor({ timeout: 5000 });
-}
-
-async function typeNumber(page: Page, phone: string, tick = true) {
-  await page.getByLabel('手机号').fill(phone);
-  if (tick && (await page.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') {
-    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
-  }
 }
 
 const stored = (page: Page) =>

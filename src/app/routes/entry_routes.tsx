@@ -17,6 +17,7 @@ export const entryRoutes = {
       { name: '/login', page: () => <LoginPage />, binding: () => Get.lazyPut(LoginLogic, () => new LoginLogic(new LoginState())) },
       lazyRoute('/verifyCode', () => import('../../page/login/verify_code/verify_code_route')),
       lazyRoute('/home', homePage),
+      lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
     ];
   },
 };
