@@ -1,26 +1,16 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { consent, launchBrowser, newDevice, PHONE, shot, signIn, startServer, TABLET, toast, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { consent, newDevice, PHONE, shot, signIn, TABLET, toast, serverAndBrowser } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 async function signedIn(phone: string, size = PHONE): Promise<Page> {
-  const page = await (await newDevice(browser, size)).newPage();
+  const page = await (await newDevice(env.browser, size)).newPage();
   page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   await consent(page);
-  await signIn(page, server, phone);
+  await signIn(page, env.server, phone);
   return page;
 }
 
@@ -88,8 +78,8 @@ describe('profile, feedback, points and sign-out', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pm_Sid')), null);
 
     // A new code for the same number only after the resend limit.
-    await fetch(server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) });
-    await signIn(page, server, '13700003333');
+    await fetch(env.server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) });
+    await signIn(page, env.server, '13700003333');
     await openEntry(page, '设置');
     await top(page).getByRole('button', { name: '申请账号注销' }).click();
     await top(page).getByText('您已阅读并同意上述内容').click();
@@ -104,7 +94,7 @@ describe('profile, feedback, points and sign-out', () => {
   it('a login lost on the server signs the pupil out through the confirm dialog', async () => {
     const page = await signedIn('13700004444', TABLET);
     await shot(page, 'home-tablet');
-    await server.fault({ path: 'sorel/v1/user/profile/get', kind: 'k_error', k_error: 2001, times: 1 });
+    await env.server.fault({ path: 'sorel/v1/user/profile/get', kind: 'k_error', k_error: 2001, times: 1 });
     await openEntry(page, '资料修改');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('账户在其他手机登录').waitFor();

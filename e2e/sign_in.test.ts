@@ -1,25 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { consent, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, typeNumber, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { consent, newDevice, PHONE, shot, TABLET, toast, typeNumber, serverAndBrowser } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 async function openApp(size = PHONE): Promise<Page> {
-  const context = await newDevice(browser, size);
+  const context = await newDevice(env.browser, size);
   const page = await context.newPage();
   page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   return page;
 }
 
@@ -40,7 +30,7 @@ describe('a new pupil signs in', () => {
     await page.getByText(`验证码已发送至+86 ${phone}`).waitFor();
     await page.getByText('59s 后重新获取').waitFor();
     await shot(page, 'verify-code-phone');
-    const code = await server.waitForCode(phone);
+    const code = await env.server.waitForCode(phone);
     await page.getByLabel('验证码').fill(code);
     await page.locator('.q-page[data-route="/home"]').waitFor();
     const login = await stored(page);
@@ -74,8 +64,8 @@ describe('a new pupil signs in', () => {
     const phone = '13900002222';
     await typeNumber(page, phone);
     await page.getByRole('button', { name: '获取短信验证码' }).click();
-    await server.waitForCode(phone);
-    await page.getByLabel('验证码').fill('0000' === (server.smsCodes.get(phone) ?? [])[0] ? '1111' : '0000');
+    await env.server.waitForCode(phone);
+    await page.getByLabel('验证码').fill('0000' === (env.server.smsCodes.get(phone) ?? [])[0] ? '1111' : '0000');
     await toast(page, '无效的验证码');
     await page.getByRole('button', { name: '返回' }).click();
     await typeNumber(page, phone);
@@ -87,8 +77,8 @@ describe('a new pupil signs in', () => {
     const late = '13900003333';
     await typeNumber(page, late);
     await page.getByRole('button', { name: '获取短信验证码' }).click();
-    const code = await server.waitForCode(late);
-    await fetch(server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 6 * 60_000 }) });
+    const code = await env.server.waitForCode(late);
+    await fetch(env.server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 6 * 60_000 }) });
     await page.getByLabel('验证码').fill(code);
     await toast(page, '无效的验证码');
     assert.equal((await stored(page)).uid, null);

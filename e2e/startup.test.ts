@@ -1,19 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { newDevice, PHONE, shot, TABLET, serverAndBrowser } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 describe('start-up', () => {
   for (const [name, size, design] of [
@@ -21,11 +10,11 @@ describe('start-up', () => {
     ['tablet', TABLET, { w: '1024', h: '768' }],
   ] as const) {
     it(`starts on a ${name} with its design size`, async () => {
-      const context = await newDevice(browser, size);
+      const context = await newDevice(env.browser, size);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(server.url + '/');
+      await page.goto(env.server.url + '/');
       await page.waitForSelector('.q-page');
       const vars = await page.evaluate(() => {
         const s = getComputedStyle(document.documentElement);

@@ -1,27 +1,17 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { newDevice, PHONE, shot, serverAndBrowser } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 const setVersion = (body: Record<string, unknown>) =>
-  fetch(server.url + '/__test/app_version', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(env.server.url + '/__test/app_version', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 /** A device that consented earlier: the login page checks for upgrades when it starts. */
 async function consentedPage(): Promise<Page> {
-  const page = await (await newDevice(browser, PHONE)).newPage();
-  await page.goto(server.url + '/');
+  const page = await (await newDevice(env.browser, PHONE)).newPage();
+  await page.goto(env.server.url + '/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.locator('#q-boot').waitFor({ state: 'detached' });
   return page;
@@ -56,7 +46,7 @@ describe('upgrade check', () => {
   });
 
   it('the same build shows nothing', async () => {
-    await fetch(server.url + '/__test/reset', { method: 'POST' });
+    await fetch(env.server.url + '/__test/reset', { method: 'POST' });
     const page = await consentedPage();
     await page.reload();
     await page.locator('#root [data-page="login"]').waitFor();

@@ -2,6 +2,7 @@ import { Builder, Get, MaterialIcon, argb, h, sp, useLogic, w } from '../../plat
 import { Config } from '../../constants/config';
 import { TextStyleResource } from '../../resource/text_style_resource';
 import { IntlPhoneField } from '../../widget/phone/intl_phone_field';
+import { WidePillButton } from '../../widget/wide_pill_button';
 import { LoginLogic } from './login_logic';
 
 const LOGO = './assets/images/logo.png';
@@ -20,23 +21,12 @@ export function PhoneWidget() {
             {`  未注册手机号验证后自动创建${Config.appName}账户`}
           </p>
           {buildPoliciesWidget(logic)}
-          <button
-            type="button"
-            onClick={() => void logic.tapLoginBtn()}
-            style={{
-              width: '100%',
-              height: h(48),
-              minHeight: 40,
-              border: 0,
-              borderRadius: 1000,
-              background: logic.getVerificationCodeColor(),
-              color: logic.getVerificationCodeFontColor(),
-              fontSize: sp(16),
-              cursor: 'pointer',
-            }}
-          >
-            获取短信验证码
-          </button>
+          <WidePillButton
+            label="获取短信验证码"
+            background={logic.getVerificationCodeColor()}
+            color={logic.getVerificationCodeFontColor()}
+            onTap={() => void logic.tapLoginBtn()}
+          />
         </div>
       )}
     </Builder>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { WidePillButton } from '../../widget/wide_pill_button';
 import { Builder, MaterialIcon, argb, h, sp, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { CommonWidget } from '../../widget/common_widget';
@@ -47,25 +48,14 @@ export function RemovePage({ logic }: { logic: SettingLogic }) {
                   <MaterialIcon name={agreed ? 'check_box' : 'check_box_outline_blank'} size={sp(18)} color={agreed ? argb(0xff00c0a3) : argb(0xff9b9b9b)} />
                   <span style={{ fontSize: sp(14), color: argb(0xff9b9b9b) }}>您已阅读并同意上述内容</span>
                 </div>
-                <button
-                  type="button"
-                  data-agreed={agreed}
-                  onClick={() => void logic.onTabAgreeRemoveConfirm()}
-                  style={{
-                    width: '100%',
-                    marginTop: h(30),
-                    height: h(48),
-                    minHeight: 40,
-                    border: 0,
-                    borderRadius: 1000,
-                    background: logic.getVerificationCodeColor(),
-                    color: logic.getVerificationCodeFontColor(),
-                    fontSize: sp(16),
-                    cursor: 'pointer',
-                  }}
-                >
-                  同意永久注销账户
-                </button>
+                <WidePillButton
+                  label="同意永久注销账户"
+                  dataAgreed={agreed}
+                  background={logic.getVerificationCodeColor()}
+                  color={logic.getVerificationCodeFontColor()}
+                  onTap={() => void logic.onTabAgreeRemoveConfirm()}
+                  style={{ marginTop: h(30) }}
+                />
               </>
             );
           }}
