@@ -14,7 +14,7 @@ function bootShell(): Plugin {
   return {
     name: 'quillon-boot-shell',
     apply: 'build',
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, ctx) {
       const server = await createServer({
         configFile: false,
         plugins: [react()],
@@ -25,7 +25,12 @@ function bootShell(): Plugin {
       });
       try {
         const { renderBootShell } = (await server.ssrLoadModule('/src/app/boot_shell.tsx')) as { renderBootShell: () => string };
-        return html.replace('<!--boot-shell-->', renderBootShell());
+        // A signed-in pupil goes straight to the home page: start loading its code with the page.
+        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/page/home/home_route.tsx'));
+        const preload = home
+          ? `<script>if (document.documentElement.classList.contains('q-signed-in')) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.href = './${home.fileName}'; document.head.appendChild(l); }</script>`
+          : '';
+        return html.replace('<!--boot-shell-->', renderBootShell()).replace('</head>', `${preload}</head>`);
       } finally {
         await server.close();
       }

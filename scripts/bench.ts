@@ -7,7 +7,12 @@ import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-async function measure(url: string) {
+interface Login {
+  uid: number;
+  sid: string;
+}
+
+async function measure(url: string, login?: Login) {
   const browser = await launchBrowser();
   try {
     const context = await newDevice(browser, PHONE);
@@ -25,6 +30,14 @@ async function measure(url: string) {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
+    if (login) {
+      // A pupil who signed in earlier: the stored login opens the home page.
+      await page.addInitScript((l: Login) => {
+        localStorage.setItem('CapacitorStorage.agree', 'true');
+        localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
+        localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
+      }, login);
+    }
     await page.addInitScript(() => {
       const w = window as unknown as { __lcp: number };
       w.__lcp = 0;
@@ -54,17 +67,40 @@ async function measure(url: string) {
   }
 }
 
+/** Signs a pupil in through the API, with the code the server printed. */
+async function signIn(server: Awaited<ReturnType<typeof startServer>>): Promise<Login> {
+  const phone = '13600000000';
+  const post = async (path: string, body: unknown) =>
+    (await (await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      data: Record<string, unknown>;
+    };
+  const { data } = await post('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
+  const code = await server.waitForCode(phone);
+  const reply = await post('sorel/v1/user/login', { phone_code: phone, verify_id: data.verify_id, verify_code: code });
+  return { uid: reply.data.uid as number, sid: reply.data.sid as string };
+}
+
+type Result = Awaited<ReturnType<typeof measure>>;
+
+function report(title: string, results: Result[], budget: number) {
+  const median = (k: 'fp' | 'fcp' | 'lcp' | 'jsEnd') => results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
+  console.log(`${title} (phone, 4x CPU, slow 4G), median of ${results.length}`);
+  console.log(`  scripts downloaded       ${median('jsEnd').toFixed(0)} ms`);
+  console.log(`  first contentful paint   ${median('fcp').toFixed(0)} ms`);
+  console.log(`  largest contentful paint ${median('lcp').toFixed(0)} ms (budget ${budget} ms)`);
+  console.log(`  JavaScript loaded: ${(results[0].jsGzip / 1024).toFixed(1)} KB gzipped in ${results[0].scripts} files`);
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
-  const results: Awaited<ReturnType<typeof measure>>[] = [];
-  for (let i = 0; i < RUNS; i++) results.push(await measure(server.url + '/'));
-  const median = (k: 'fp' | 'fcp' | 'lcp' | 'jsEnd') => results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
-  console.log('first load of the login page (phone, 4x CPU, slow 4G), median of', RUNS);
-  console.log(`  scripts downloaded       ${median('jsEnd').toFixed(0)} ms`);
-  console.log(`  first paint              ${median('fp').toFixed(0)} ms`);
-  console.log(`  first contentful paint   ${median('fcp').toFixed(0)} ms`);
-  console.log(`  largest contentful paint ${median('lcp').toFixed(0)} ms (budget 1200 ms)`);
-  console.log(`  JavaScript of the first route: ${(results[0].jsGzip / 1024).toFixed(1)} KB gzipped in ${results[0].scripts} files (budget 150 KB)`);
+  const login: Result[] = [];
+  for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
+  report('first load of the login page', login, 1200);
+  console.log(`  (budget for the first route's JavaScript: 150 KB)`);
+  const user = await signIn(server);
+  const home: Result[] = [];
+  for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', user));
+  report('the home page of a signed-in pupil', home, 1500);
 } finally {
   await server.stop();
 }

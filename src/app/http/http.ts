@@ -106,6 +106,8 @@ export class Http {
     this._cancelToken = new AbortController();
     if (this._created) return;
     this._created = true;
+    // Fetch the transport now, beside the first screen, so the first request does not wait for it.
+    setTimeout(() => void loadAxios().catch(() => undefined), 0);
     this.baseOptions.baseUrl = Config.serverBaseUrl;
     this.cacheManager = cacheManager ?? new ResponseCacheManager();
     this.interceptors.push(new CacheInterceptor(this.cacheManager), new HttpInterceptor());

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Get, argb, h, sp, w } from '../../platform';
+import { Get, argb, h, lazyPage, sp, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { requestUserInfo } from '../../app/http/request';
 import { Profile, UserProfileEntity } from '../../data/user_profile_entity';
 import { CommonWidget } from '../../widget/common_widget';
 import { NetWorkImg } from '../../widget/net_work_img';
-import { SettingPage } from '../setting';
-import { FeedbackPage } from '../feedback';
-import { PointPage } from '../point';
+
+const settingPage = lazyPage(() => import('../setting/setting_route'));
+const feedbackPage = lazyPage(() => import('../feedback/feedback_route'));
+const pointPage = lazyPage(() => import('../point/point_route'));
 
 // Stand-in until the home screen with its tabs and drawer lands: it loads the profile
 // and offers the drawer's account entries.
@@ -28,9 +29,9 @@ export function HomePage() {
   }, []);
   const entries: [string, () => Promise<unknown>][] = [
     ['资料修改', () => Get.toNamed('/infoChangePage')],
-    ['设置', () => Get.to(() => <SettingPage />)],
-    ['意见反馈', () => Get.to(() => <FeedbackPage />)],
-    ['积分', () => Get.to(() => <PointPage />)],
+    ['设置', () => Get.to(settingPage)],
+    ['意见反馈', () => Get.to(feedbackPage)],
+    ['积分', () => Get.to(pointPage)],
   ];
   return (
     <div data-page="home" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: argb(0xfff7f7f7) }}>

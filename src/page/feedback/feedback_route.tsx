@@ -1,0 +1,3 @@
+import { FeedbackPage } from '.';
+
+export const page = () => <FeedbackPage />;

@@ -1,0 +1,3 @@
+import { PointPage } from '.';
+
+export const page = () => <PointPage />;

@@ -1,0 +1,3 @@
+import { SettingPage } from '.';
+
+export const page = () => <SettingPage />;
