@@ -172,6 +172,11 @@ export const Get = {
     return reg.instance as T;
   },
 
+  /** The registered controller of this type, or a new one made and registered now. */
+  findOrPut<T extends object>(type: Type<T>, create: () => T): T {
+    return registry.has(type) ? Get.find(type) : Get.put(create());
+  },
+
   isRegistered<T extends object>(type: Type<T>): boolean {
     return registry.has(type);
   },

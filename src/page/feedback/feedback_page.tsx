@@ -76,7 +76,7 @@ function FeedbackInput({ logic }: { logic: FeedbackLogic }) {
 /** "意见反馈": the thread with support, its contact picture and the input line. */
 export function FeedbackPage() {
   const logic = useLogic(() =>
-    Get.isRegistered(FeedbackLogic) ? Get.find(FeedbackLogic) : Get.put(new FeedbackLogic(new FeedbackState())),
+    Get.findOrPut(FeedbackLogic, () => new FeedbackLogic(new FeedbackState())),
   );
   const state = logic.state;
   return (

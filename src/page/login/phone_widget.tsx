@@ -9,7 +9,7 @@ const LOGO = './assets/images/logo.png';
 
 /** The login form: logo, title, number, agreement row and the code button. */
 export function PhoneWidget() {
-  const logic = useLogic(() => (Get.isRegistered(LoginLogic) ? Get.find(LoginLogic) : Get.put(new LoginLogic())));
+  const logic = useLogic(() => Get.findOrPut(LoginLogic, () => new LoginLogic()));
   return (
     <Builder logic={logic}>
       {() => (

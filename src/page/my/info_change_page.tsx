@@ -36,7 +36,7 @@ function infoRow(label: string, value: string | null | undefined, onTap: () => v
 /** "资料修改": the avatar, the mobile number, the nickname and the motto. */
 export function InfoChangePage() {
   const logic = useLogic(() =>
-    Get.isRegistered(InfoChangeLogic) ? Get.find(InfoChangeLogic) : Get.put(new InfoChangeLogic(new InfoChangeState())),
+    Get.findOrPut(InfoChangeLogic, () => new InfoChangeLogic(new InfoChangeState())),
   );
   return (
     <div data-page="infoChange" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffffffff) }}>

@@ -5,7 +5,7 @@ import { PointState } from './point_state';
 
 /** "积分": each rule's title on a gold tag over its explanation in a white card. */
 export function PointPage() {
-  const logic = useLogic(() => (Get.isRegistered(PointLogic) ? Get.find(PointLogic) : Get.put(new PointLogic(new PointState()))));
+  const logic = useLogic(() => Get.findOrPut(PointLogic, () => new PointLogic(new PointState())));
   const state = logic.state;
   return (
     <div data-page="point" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfff5f5f5) }}>

@@ -19,7 +19,7 @@ export function settingRow(label: string, onTap: () => void): ReactNode {
 /** "设置": about, account removal and logout. */
 export function SettingPage() {
   const logic = useLogic(() =>
-    Get.isRegistered(SettingLogic) ? Get.find(SettingLogic) : Get.put(new SettingLogic(new SettingState())),
+    Get.findOrPut(SettingLogic, () => new SettingLogic(new SettingState())),
   );
   return (
     <div data-page="setting" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffffffff) }}>

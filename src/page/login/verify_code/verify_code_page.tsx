@@ -20,7 +20,7 @@ export function VerifyCodePage() {
 }
 
 function VerifyCodeWidget({ phoneNum, areaCode }: { phoneNum: string; areaCode: string }) {
-  const logic = useLogic(() => (Get.isRegistered(VerifyCodeLogic) ? Get.find(VerifyCodeLogic) : Get.put(new VerifyCodeLogic())));
+  const logic = useLogic(() => Get.findOrPut(VerifyCodeLogic, () => new VerifyCodeLogic()));
   return (
     <div style={{ padding: `${h(12)} ${w(24)}`, display: 'flex', flexDirection: 'column', gap: h(16) }}>
       <button type="button" aria-label="返回" onClick={() => Get.back()} style={{ alignSelf: 'flex-start', background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>
