@@ -233,24 +233,23 @@ describe('envelope and failures', () => {
     Config.uid = 5;
     Config.sid = 'f'.repeat(48);
 
-    const first = settle(http.request(GUARDED, { data: {} }));
-    const second = settle(http.request(GUARDED, { data: {} }));
+    const calls = [settle(http.request(GUARDED, { data: {} })), settle(http.request(GUARDED, { data: {} }))];
     await until(() => ui.dialogs.length === 1);
     expect(Config.uid).toBeNull();
     expect(Config.sid).toBeNull();
     const dialog = ui.dialogs[0];
     expect(dialog.opts).toEqual({ dismissible: false });
     expect((dialog.view as { props: unknown }).props).toEqual({ message: '账户在其他手机登录\n请重新登录', dismissible: false });
-    await until(() => second.done());
+    // Whichever reply comes second finds nobody signed in and fails at once.
+    await until(() => calls.some((c) => c.done()));
     await until(() => storage.getStorageSync('pm_Uid') === null && storage.getStorageSync('pm_Sid') === null);
-    // The first call waits for the dialog before it fails and leaves.
+    // The call that showed the dialog waits for it before it fails and leaves.
     await new Promise((r) => setTimeout(r, 30));
-    expect(first.done()).toBe(false);
+    expect(calls.filter((c) => c.done())).toHaveLength(1);
     expect(ui.offAll).toEqual([]);
 
     dialog.close();
-    expect((await first.value).status).toBe('rejected');
-    expect((await second.value).status).toBe('rejected');
+    for (const c of calls) expect((await c.value).status).toBe('rejected');
     expect(ui.offAll).toEqual(['/login']);
     expect(ui.dialogs).toHaveLength(1);
     expect(ui.toasts).toEqual([]);
