@@ -5,12 +5,12 @@ import { consent, newDevice, PHONE, shot, signIn, TABLET, toast, serverAndBrowse
 
 const env = serverAndBrowser();
 
-async function signedIn(phone: string, size = PHONE): Promise<Page> {
+async function signedIn(phone: string, size = PHONE, codePageShot?: string): Promise<Page> {
   const page = await (await newDevice(env.browser, size)).newPage();
   page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
   await page.goto(env.server.url + '/');
   await consent(page);
-  await signIn(page, env.server, phone);
+  await signIn(page, env.server, phone, codePageShot);
   return page;
 }
 
@@ -92,8 +92,13 @@ describe('profile, feedback, points and sign-out', () => {
   });
 
   it('a login lost on the server signs the pupil out through the confirm dialog', async () => {
-    const page = await signedIn('13700004444', TABLET);
+    const page = await signedIn('13700004444', TABLET, 'verify-code-tablet');
     await shot(page, 'home-tablet');
+    await openEntry(page, '资料修改');
+    await top(page).getByText('手机').waitFor();
+    await shot(page, 'profile-tablet');
+    await page.goBack();
+    await page.locator('#root [data-page="home"]').waitFor();
     await env.server.fault({ path: 'sorel/v1/user/profile/get', kind: 'k_error', k_error: 2001, times: 1 });
     await openEntry(page, '资料修改');
     const dialog = page.getByRole('dialog');

@@ -142,11 +142,15 @@ export async function typeNumber(page: Page, phone: string, tick = true): Promis
 }
 
 /** Signs in on the login page as a pupil would, with the code the server printed. */
-export async function signIn(page: Page, server: TestServer, phone: string): Promise<void> {
+export async function signIn(page: Page, server: TestServer, phone: string, codePageShot?: string): Promise<void> {
   const before = server.smsCodes.get(phone)?.length ?? 0;
   await typeNumber(page, phone);
   await page.getByRole('button', { name: '获取短信验证码' }).click();
   const code = await server.waitForCode(phone, before);
+  if (codePageShot) {
+    await page.getByLabel('验证码').waitFor();
+    await shot(page, codePageShot);
+  }
   await page.getByLabel('验证码').fill(code);
   await page.locator('.q-page[data-route="/home"]').waitFor();
 }

@@ -31,6 +31,33 @@ describe('upgrade check', () => {
     await page.context().close();
   });
 
+  it('"马上升级" opens the download address, or the market page without one', async () => {
+    const page = await consentedPage();
+    const apk = `${env.server.url}/oss/app/quillon-2.0.0.apk`;
+    await setVersion({ enabled: true, app_version: '2.0.0', app_url: apk });
+    await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本:2.0.0' });
+    const opened = page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: '马上升级' }).click();
+    assert.equal((await opened).url(), apk);
+    await dialog.waitFor({ state: 'detached' });
+
+    await setVersion({ enabled: true, app_version: '2.0.0', app_url: '' });
+    await page.reload();
+    const urls: string[] = [];
+    await page.exposeFunction('__opened', (u: string) => urls.push(u));
+    await page.evaluate(() => {
+      window.open = ((u: string) => {
+        (window as unknown as { __opened: (u: string) => void }).__opened(u);
+        return null;
+      }) as typeof window.open;
+    });
+    await dialog.getByRole('button', { name: '马上升级' }).click();
+    await page.waitForFunction(() => true);
+    assert.deepEqual(urls, ['market://details?id=com.quillon.english']);
+    await page.context().close();
+  });
+
   it('a forced upgrade has only "马上升级" and the back key keeps it', async () => {
     const page = await consentedPage();
     await setVersion({ enabled: true, force: true, app_version: '3.0.0' });

@@ -9,8 +9,6 @@ export interface UpgradeInfo {
   force: boolean;
 }
 
-export type DownloadStatus = 'none' | 'start' | 'downloading' | 'done' | 'failed';
-
 /** Asks the server for the newest build and offers it when it is newer than the installed one. */
 export class AppUpdateUtil {
   /** Starts the check; shows the upgrade dialog when there is a newer build. Returns at once. */

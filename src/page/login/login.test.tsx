@@ -178,3 +178,24 @@ describe('the phone field', () => {
     expect(changes.at(-1)).toEqual(new PhoneNumber('+81', '0901234567'));
   });
 });
+
+describe('consent', () => {
+  it('asks once; in a browser "不同意" explains and offers the agreement again, "同意" stores it', async () => {
+    await PersistentStorage.instance.removeStorage('agree');
+    // The controller asks by itself once it is ready.
+    const logic = loginLogic();
+    await vi.waitFor(() => screen.getByRole('button', { name: '不同意' }));
+    fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+    await vi.waitFor(() => screen.getByText(/需要同意/));
+    expect(PersistentStorage.instance.getStorageSync('agree')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新查看协议' }));
+    await vi.waitFor(() => screen.getByRole('button', { name: '同意' }));
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await vi.waitFor(() => expect(PersistentStorage.instance.getStorageSync('agree')).toBe(true));
+    await vi.waitFor(() => expect(Config.devId).toBeTruthy());
+    expect(Config.devId).toMatch(/^phone_(tablet_)?android_/);
+    // Already consented: nothing is shown again.
+    await logic.agreeProtocolDialog();
+    expect(Get.isOverlayOpen).toBe(false);
+  });
+});
