@@ -214,3 +214,33 @@ describe('overlays', () => {
     expect(Get.currentRoute).toBe('/');
   });
 });
+
+describe('a route opened again at once', () => {
+  it('gets a fresh controller while the old one is released', async () => {
+    class PageState {
+      n = 0;
+    }
+    class AgainLogic extends Logic<PageState> {
+      constructor() {
+        super(new PageState());
+      }
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/again', page: () => <p>again</p>, binding: () => Get.lazyPut(AgainLogic, () => new AgainLogic()) },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/again'));
+    const first = Get.find(AgainLogic);
+    first.state.n = 5;
+    act(() => void Get.offNamed('/again'));
+    const second = Get.find(AgainLogic);
+    expect(second).not.toBe(first);
+    expect(second.state.n).toBe(0);
+    await flush();
+    expect(first.isClosed).toBe(true);
+    expect(second.isClosed).toBe(false);
+    expect(Get.find(AgainLogic)).toBe(second);
+  });
+});

@@ -80,6 +80,9 @@ function closeInstance(instance: object | undefined): void {
   }
 }
 
+// Controllers of a route that has left, whose type a new route registered before they were released.
+const superseded = new Map<number, object[]>();
+
 function releaseOwnedBy(routeId: number): void {
   for (const [type, reg] of [...registry]) {
     if (reg.owner === routeId) {
@@ -87,6 +90,16 @@ function releaseOwnedBy(routeId: number): void {
       closeInstance(reg.instance);
     }
   }
+  for (const instance of superseded.get(routeId) ?? []) closeInstance(instance);
+  superseded.delete(routeId);
+}
+
+/** A registration whose route has already left only waits for its release: a new one may take its place. */
+function takeOverStale(type: Function): void {
+  const reg = registry.get(type);
+  if (!reg || reg.owner === null || stack.some((e) => e.id === reg.owner)) return;
+  registry.delete(type);
+  if (reg.instance) superseded.set(reg.owner, [...(superseded.get(reg.owner) ?? []), reg.instance]);
 }
 
 /** Removes an entry; its opener resumes first, its controllers go afterwards. */
@@ -147,6 +160,7 @@ export const Get = {
   // ---- registry ----
   put<T extends object>(instance: T): T {
     const type = instance.constructor;
+    takeOverStale(type);
     const existing = registry.get(type);
     if (existing?.instance) return existing.instance as T;
     const owner = existing ? existing.owner : (currentOwner ?? topPage()?.id ?? null);
@@ -156,6 +170,7 @@ export const Get = {
   },
 
   lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
+    takeOverStale(type);
     if (registry.has(type)) return;
     registry.set(type, { factory, owner: currentOwner ?? topPage()?.id ?? null });
   },
@@ -174,6 +189,7 @@ export const Get = {
 
   /** The registered controller of this type, or a new one made and registered now. */
   findOrPut<T extends object>(type: Type<T>, create: () => T): T {
+    takeOverStale(type);
     return registry.has(type) ? Get.find(type) : Get.put(create());
   },
 
