@@ -22,7 +22,7 @@ export function VerifyCodePage() {
 function VerifyCodeWidget({ phoneNum, areaCode }: { phoneNum: string; areaCode: string }) {
   const logic = useLogic(() => Get.findOrPut(VerifyCodeLogic, () => new VerifyCodeLogic()));
   return (
-    <div style={{ padding: `${h(12)} ${w(24)}`, display: 'flex', flexDirection: 'column', gap: h(16) }}>
+    <div style={{ padding: `${h(12)} ${w(24)}`, display: 'flex', flexDirection: 'column', gap: h(16), maxWidth: 560, margin: '0 auto' }}>
       <button type="button" aria-label="返回" onClick={() => Get.back()} style={{ alignSelf: 'flex-start', background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>
         <AlIcon code={59020} size={sp(24)} color="#000" />
       </button>
