@@ -4,11 +4,9 @@ import { CircleCloseButton, DialogShell, gap, messageStyle, useDialogBack } from
 
 /** A notice with a button text of the caller's choice; every close gives no value. */
 export function CommonDialog({ message, buttonText, dismissible }: { message: string; buttonText: string; dismissible: boolean }) {
-  const { ref, back } = useDialogBack();
+  const back = useDialogBack();
   return (
     <DialogShell
-      shellRef={ref}
-      back={back}
       dismissible={dismissible}
       width={w(320)}
       height={h(230)}

@@ -5,9 +5,9 @@ import { GradientImage } from './gradient_image';
 
 /** A notice with one "确定" button; every close gives no value. */
 export function ConfirmDialog({ message, dismissible }: { message: string; dismissible: boolean }) {
-  const { ref, back } = useDialogBack();
+  const back = useDialogBack();
   return (
-    <DialogShell shellRef={ref} back={back} dismissible={dismissible} width={w(320)} height={h(400)}>
+    <DialogShell dismissible={dismissible} width={w(320)} height={h(400)}>
       <GradientImage src={STUDY_IMAGE} height={h(160)} />
       {gap(h(30))}
       <div style={{ ...messageStyle, lineHeight: 1.4, textAlign: 'center' }}>{message}</div>

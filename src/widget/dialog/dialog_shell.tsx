@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useCallback, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Get, MaterialIcon, OverlayContext, argb, h, sp, useOverlayClose, w } from '../../platform';
 import { Tappable } from '../common_widget';
 
@@ -6,8 +6,7 @@ import { Tappable } from '../common_widget';
  * Closes the dialog this view belongs to, by its own entry. Outside an overlay (a view rendered
  * on its own) it closes the top overlay, if there is one.
  */
-export function useDialogBack(): { ref: RefObject<HTMLDivElement | null>; back: (value?: unknown) => void } {
-  const ref = useRef<HTMLDivElement | null>(null);
+export function useDialogBack(): (value?: unknown) => void {
   const close = useOverlayClose();
   const inOverlay = useContext(OverlayContext) !== null;
   const back = useCallback(
@@ -18,7 +17,7 @@ export function useDialogBack(): { ref: RefObject<HTMLDivElement | null>; back: 
     },
     [close, inOverlay],
   );
-  return { ref, back };
+  return back;
 }
 
 export const messageStyle: CSSProperties = {
@@ -42,8 +41,6 @@ export const gap = (height: string): ReactNode => <div style={{ height, flex: 'n
  */
 export function DialogShell({
   dismissible,
-  back,
-  shellRef,
   width,
   height,
   top,
@@ -52,8 +49,6 @@ export function DialogShell({
   children,
 }: {
   dismissible: boolean;
-  back: (value?: unknown) => void;
-  shellRef: RefObject<HTMLDivElement | null>;
   width: string;
   height: string;
   /** Hangs the card this far below the top edge instead of centring it. */
@@ -62,6 +57,7 @@ export function DialogShell({
   below?: ReactNode;
   children: ReactNode;
 }) {
+  const back = useDialogBack();
   const cardRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     // Keyboard users start inside the dialog.
@@ -69,7 +65,6 @@ export function DialogShell({
   }, []);
   return (
     <div
-      ref={shellRef}
       data-dialog-shell=""
       onClick={() => {
         if (dismissible) back();

@@ -1,14 +1,11 @@
 import { argb, h, sp, w } from '../../platform';
 import { LOADING_GIF } from '../common_widget';
-import { DialogShell, gap, messageStyle, useDialogBack } from './dialog_shell';
+import { DialogShell, gap, messageStyle } from './dialog_shell';
 
 /** A blocking wait with a message; it has no button, its opener closes it by its handle. */
 export function LoadingDialog({ message, dismissible }: { message: string; dismissible: boolean }) {
-  const { ref, back } = useDialogBack();
   return (
     <DialogShell
-      shellRef={ref}
-      back={back}
       dismissible={dismissible}
       width={w(280)}
       height={h(230)}

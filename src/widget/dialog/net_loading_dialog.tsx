@@ -16,9 +16,9 @@ function Spinner({ color }: { color: string }) {
 
 /** A small spinner with an optional line of text; a tap on it closes it. */
 export function NetLoadingDialog({ loadingText, dismissible }: { loadingText: string | null; dismissible: boolean }) {
-  const { ref, back } = useDialogBack();
+  const back = useDialogBack();
   return (
-    <div ref={ref} style={{ display: 'contents' }}>
+    <div style={{ display: 'contents' }}>
       <button
         type="button"
         aria-label={loadingText ?? '加载中'}

@@ -24,11 +24,9 @@ export function OptionDialog({
   rightText: string;
   dismissible: boolean;
 }) {
-  const { ref, back } = useDialogBack();
+  const back = useDialogBack();
   return (
     <DialogShell
-      shellRef={ref}
-      back={back}
       dismissible={dismissible}
       width={w(320)}
       height={h(360)}
