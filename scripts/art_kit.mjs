@@ -1,5 +1,8 @@
 // Drawing and image writers shared by the art scripts (make_widget_art.mjs, make_account_art.mjs),
 // kept in one place so their pictures stay drawn and encoded the same way.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 // ---------- drawing ----------
@@ -272,4 +275,14 @@ export function gif(width, height, palette, frames, delayCs) {
   }
   bytes.push(0x3b);
   return Buffer.from(bytes);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Writes a picture under the repository root and says how big it came out. */
+export function write(path, bytes) {
+  const full = join(root, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, bytes);
+  console.log(`${path}: ${bytes.length} bytes`);
 }

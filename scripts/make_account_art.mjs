@@ -2,12 +2,7 @@
 //   public/assets/images/mine_info_photo.png (the camera badge over the avatar)
 // The drawing and the PNG writer come from art_kit.mjs, shared with make_widget_art.mjs.
 // Run: node scripts/make_account_art.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Canvas, png, rgb } from './art_kit.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { Canvas, png, rgb, write } from './art_kit.mjs';
 
 // ---------- pictures ----------
 const TEAL = 0x00c0a3;
@@ -28,13 +23,6 @@ function cameraBadge() {
   c.circle(m, 42, 4, rgb(TEAL));
   c.circle(53, 33, 2, rgb(TEAL));
   return c;
-}
-
-function write(path, bytes) {
-  const full = join(root, path);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, bytes);
-  console.log(`${path}: ${bytes.length} bytes`);
 }
 
 write('public/assets/images/mine_info_photo.png', png(cameraBadge()));

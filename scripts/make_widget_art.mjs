@@ -1,12 +1,7 @@
 // Draws the app's own pictures for the shared widgets and writes them as PNG and GIF:
 //   public/assets/images/study_empty.png, public/assets/images/study.png, public/assets/animal/loading.gif
 // Run: node scripts/make_widget_art.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Canvas, gif, png, rgb } from './art_kit.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { Canvas, gif, png, rgb, write } from './art_kit.mjs';
 
 // ---------- pictures ----------
 const TEAL = 0x00c0a3;
@@ -176,13 +171,6 @@ function loadingFrames() {
     frames.push(indices);
   }
   return gif(S, S, palette, frames, 10);
-}
-
-function write(path, bytes) {
-  const full = join(root, path);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, bytes);
-  console.log(`${path}: ${bytes.length} bytes`);
 }
 
 write('public/assets/images/study_empty.png', png(studyEmpty()));

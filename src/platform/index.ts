@@ -3,7 +3,7 @@ export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteE
 export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, RouteContext, OverlayContext } from './builder';
 export { NavigatorHost } from './navigator_host';
 export { showToast, type ToastGravity, type ToastLength } from './toast';
-export { w, h, sp, wpx, hpx, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
+export { w, h, sp, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
 export { SystemChrome, type Orientation } from './system_chrome';
 export { openPreferences, type PrefsHandle, type PrefValue } from './preferences';
 export { DeviceInfo } from './device';

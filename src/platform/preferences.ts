@@ -92,8 +92,3 @@ export function openPreferences(): Promise<PrefsHandle> {
   })();
   return opening;
 }
-
-/** Tests only: forget the opened handle. */
-export function _resetPreferencesForTest(): void {
-  opening = null;
-}

@@ -73,10 +73,6 @@ export const h = (n: number): string => `calc(${n} * var(--qh, 1px))`;
 /** A text size scaled like text. */
 export const sp = (n: number): string => `calc(${n} * var(--qsp, 1px))`;
 
-/** Numeric forms, for the few places that compute with sizes. */
-export const wpx = (n: number): number => n * ScreenUtil.scaleWidth;
-export const hpx = (n: number): number => n * ScreenUtil.scaleHeight;
-
 const colours = new Map<number, string>();
 /** An ARGB number (0xAARRGGBB) as a CSS colour. */
 export function argb(value: number): string {

@@ -152,6 +152,16 @@ describe('the code page', () => {
 });
 
 describe('the phone field', () => {
+  it.each([
+    ['', 'CN', null],
+    ['1380013800', 'CN', 'Invalid Mobile Number'],
+    ['13800138000', 'CN', null],
+    ['0901234567', 'JP', null],
+  ])('a form that validates "%s" with %s gets %s', async (number, code, error) => {
+    const { COUNTRIES, validatePhone } = await import('../../widget/phone/countries');
+    expect(validatePhone(number, COUNTRIES.find((c) => c.code === code)!)).toBe(error);
+  });
+
   it('limits the number to the chosen country and filters the list', async () => {
     const { IntlPhoneField } = await import('../../widget/phone/intl_phone_field');
     const { TextEditingController } = await import('../../platform');

@@ -22,10 +22,12 @@ export function VerifyCodePage() {
 function VerifyCodeWidget({ phoneNum, areaCode }: { phoneNum: string; areaCode: string }) {
   const logic = useLogic(() => Get.findOrPut(VerifyCodeLogic, () => new VerifyCodeLogic()));
   return (
-    <div style={{ padding: `${h(12)} ${w(24)}`, display: 'flex', flexDirection: 'column', gap: h(16), maxWidth: 560, margin: '0 auto' }}>
-      <button type="button" aria-label="返回" onClick={() => Get.back()} style={{ alignSelf: 'flex-start', background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>
+    <div style={{ padding: `${h(12)} ${w(24)}` }}>
+      <button type="button" aria-label="返回" onClick={() => Get.back()} style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>
         <AlIcon code={59020} size={sp(24)} color="#000" />
       </button>
+      {/* On a tablet the form keeps a readable width in the middle. */}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(16), maxWidth: 560, margin: '0 auto' }}>
       <h1 style={{ ...TextStyleResource.loginTitleStyle, margin: `${h(20)} 0 0` }}>输入验证码</h1>
       <p style={{ ...TextStyleResource.verifySmallText, margin: 0 }}>
         验证码已发送至{areaCode} {phoneNum}
@@ -54,6 +56,7 @@ function VerifyCodeWidget({ phoneNum, areaCode }: { phoneNum: string; areaCode: 
           );
         }}
       </Builder>
+      </div>
     </div>
   );
 }
