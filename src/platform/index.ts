@@ -17,3 +17,5 @@ export { HttpOverrides } from './http_overrides';
 export { TextEditingController, TextField } from './text_controller';
 export { lazyRoute, lazyPage, type RouteModule } from './lazy_route';
 export { removeBootShell } from './boot_shell';
+export { runWithSignal, currentSignal, isAbortError } from './abort';
+export { webLocation, resolveUrl } from './location';
