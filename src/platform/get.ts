@@ -18,7 +18,10 @@ export interface OverlayHandle<T> {
 }
 
 export interface OverlayOptions {
+  /** Whether a tap on the backdrop closes it; true unless told. */
   dismissible?: boolean;
+  /** Whether back (Android button, browser back, Escape) closes it; true unless told. */
+  backDismissible?: boolean;
   barrierColor?: string;
 }
 
@@ -31,6 +34,7 @@ export interface RouteEntry {
   readonly arguments?: unknown;
   element: ReactNode;
   readonly dismissible: boolean;
+  readonly backDismissible: boolean;
   readonly barrierColor?: string;
   /** Asked before a system back (Android button, browser back) closes this page. */
   willPop?: () => boolean;
@@ -112,7 +116,7 @@ function removeEntry(entry: RouteEntry, result: unknown): void {
   setTimeout(() => releaseOwnedBy(entry.id), 0);
 }
 
-function makeEntry(kind: EntryKind, opts: { name?: string; arguments?: unknown; dismissible?: boolean; barrierColor?: string }) {
+function makeEntry(kind: EntryKind, opts: { name?: string; arguments?: unknown } & OverlayOptions) {
   let resolve!: (v: unknown) => void;
   const promise = new Promise<unknown>((r) => (resolve = r));
   const entry: RouteEntry = {
@@ -122,6 +126,7 @@ function makeEntry(kind: EntryKind, opts: { name?: string; arguments?: unknown; 
     arguments: opts.arguments,
     element: null,
     dismissible: opts.dismissible ?? true,
+    backDismissible: opts.backDismissible ?? true,
     barrierColor: opts.barrierColor,
     closed: false,
     resolve,
@@ -284,7 +289,7 @@ export const Get = {
     if (top.kind === 'page') {
       if (stack.filter((e) => e.kind === 'page').length <= 1) return false;
       if (top.willPop && !top.willPop()) return true;
-    } else if (top.willPop && !top.willPop()) {
+    } else if (!top.backDismissible || (top.willPop && !top.willPop())) {
       return true;
     }
     removeEntry(top, undefined);
@@ -320,7 +325,7 @@ export const Get = {
 };
 
 function openOverlay<T>(kind: EntryKind, view: ReactNode, opts: OverlayOptions): OverlayHandle<T> {
-  const { entry, promise } = makeEntry(kind, { dismissible: opts.dismissible, barrierColor: opts.barrierColor });
+  const { entry, promise } = makeEntry(kind, opts);
   entry.element = view;
   stack = [...stack, entry];
   notify();
