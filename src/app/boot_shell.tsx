@@ -18,6 +18,6 @@ export function renderBootShell(): string {
       </div>
     </RouteContext.Provider>,
   );
-  Get._reset();
+  Get.reset();
   return markup;
 }

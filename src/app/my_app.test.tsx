@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.useRealTimers();
 });
 

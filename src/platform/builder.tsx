@@ -2,17 +2,29 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import type { Logic } from './logic';
 import { Get } from './get';
 
-/** The id of the route a view belongs to; registrations made while it builds belong to that route. */
+/** The id of the page a view belongs to (for an overlay, the page beneath it). */
 export const RouteContext = createContext<number | null>(null);
 
 /** The overlay a view is shown in, if any. */
 export const OverlayContext = createContext<number | null>(null);
 
+/** The page or overlay whose views these are: registrations made while they build belong to it. */
+export const OwnerContext = createContext<number | null>(null);
+
 /** Closes the overlay this view is shown in, by its own entry, never whatever is on top. */
 export function useOverlayClose(): (value?: unknown) => void {
   const id = useContext(OverlayContext);
   return useCallback((value?: unknown) => {
-    if (id !== null) Get._close(id, value);
+    if (id !== null) Get.close(id, value);
+  }, [id]);
+}
+
+/** Closes the page this view belongs to, by its own entry; outside a page, the top one. */
+export function useRouteClose(): (value?: unknown) => void {
+  const id = useContext(RouteContext);
+  return useCallback((value?: unknown) => {
+    if (id === null) Get.back(value);
+    else Get.close(id, value);
   }, [id]);
 }
 
@@ -22,8 +34,8 @@ export function useRouteId(): number | null {
 
 /** Re-renders the calling view when `logic.update` names `id` (or, without an id, on a plain update()). */
 export function useUpdate(logic: Logic<unknown> | Logic<any>, id?: string): void {
-  const subscribe = useCallback((cb: () => void) => logic._subscribe(id, cb), [logic, id]);
-  const version = useCallback(() => logic._version(id), [logic, id]);
+  const subscribe = useCallback((cb: () => void) => logic.listen(id, cb), [logic, id]);
+  const version = useCallback(() => logic.updateCount(id), [logic, id]);
   useSyncExternalStore(subscribe, version, version);
 }
 
@@ -32,18 +44,30 @@ export function Builder({ logic, id, children }: { logic: Logic<any>; id?: strin
   return <>{children()}</>;
 }
 
-/** Creates (or finds) a page's controller once, owned by the page's route. */
-export function useLogic<T>(factory: () => T): T {
-  const routeId = useRouteId();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Type<T> = abstract new (...args: any[]) => T;
+
+/**
+ * A view's controller, looked up once: the registered one of `type`, or, when `create` is given and
+ * none is registered, a new one registered by the page or overlay the view is shown in.
+ */
+export function useLogic<T extends object>(type: Type<T>, create?: () => T): T {
+  const owner = useContext(OwnerContext);
   const ref = useRef<{ value: T } | null>(null);
-  if (ref.current === null) ref.current = { value: Get.runOwned(routeId, factory) };
+  if (ref.current === null) {
+    ref.current = { value: Get.runOwned(owner, () => (create ? Get.findOrPut(type, create) : Get.find(type))) };
+  }
   return ref.current.value;
 }
 
 /** The route's own arguments, stable even when another page lies on top. */
 export function useRouteArguments<T = unknown>(): T | undefined {
-  const id = useRouteId();
-  return (id === null ? undefined : Get._entry(id)?.arguments) as T | undefined;
+  return Get.argumentsOf(useRouteId()) as T | undefined;
+}
+
+/** Values the views of this route keep while it stands: a tile scrolled out of a list keeps its state. */
+export function usePageStorage(): Map<string, unknown> {
+  return Get.pageStorage(useRouteId());
 }
 
 /** Lets a page, or the overlay the view is shown in, refuse the system back (Android button, browser back). */
@@ -53,12 +77,5 @@ export function useWillPop(willPop: (() => boolean) | null): void {
   const id = overlayId ?? routeId;
   const latest = useRef(willPop);
   latest.current = willPop;
-  useEffect(() => {
-    const entry = id === null ? undefined : Get._entry(id);
-    if (!entry) return;
-    entry.willPop = () => (latest.current ? latest.current() : true);
-    return () => {
-      entry.willPop = undefined;
-    };
-  }, [id]);
+  useEffect(() => Get.setWillPop(id, () => (latest.current ? latest.current() : true)), [id]);
 }

@@ -46,6 +46,11 @@ export const CrashReport = {
     window.addEventListener('unhandledrejection', (e) => record(String(e.reason), e.reason?.stack));
     MyLog.d(`crash report started for ${options.appId}`);
   },
+  /** An error the app caught itself (a page that failed to render); kept only after consent, like the rest. */
+  recordError(error: unknown): void {
+    if (!started) return;
+    record(String(error), error instanceof Error ? error.stack : undefined);
+  },
   get isStarted(): boolean {
     return started !== null;
   },

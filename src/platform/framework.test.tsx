@@ -40,7 +40,7 @@ class PageLogic extends Logic<{ count: number; other: number }> {
 let builds = { counter: 0, other: 0 };
 
 function CounterPage() {
-  const logic = useLogic(() => Get.put(new PageLogic()));
+  const logic = useLogic(PageLogic, () => new PageLogic());
   return (
     <div>
       <Builder logic={logic} id="refreshCountId">
@@ -64,7 +64,7 @@ function Home() {
 }
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   events.length = 0;
   builds = { counter: 0, other: 0 };
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Logic } from './logic';
+import { Logic, installOwnerScope } from './logic';
 import { afterNextFrame } from './frame';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -64,30 +64,38 @@ function topPage(): RouteEntry | undefined {
   return undefined;
 }
 
-function initLogic(instance: object): void {
+function entryById(id: number | null): RouteEntry | undefined {
+  return id === null ? undefined : stack.find((e) => e.id === id);
+}
+
+/** The owner of a registration made now: the route or overlay whose code runs, else the top page. */
+function ownerNow(): number | null {
+  return currentOwner ?? topPage()?.id ?? null;
+}
+
+function initLogic(instance: object, owner: number | null): void {
   if (instance instanceof Logic) {
+    instance._setOwner(owner);
     instance.onInit();
     afterNextFrame(() => {
-      if (!instance.isClosed) instance.onReady();
+      if (!instance.isClosed) runOwned(owner, () => instance.onReady());
     });
   }
 }
 
 function closeInstance(instance: object | undefined): void {
-  if (instance instanceof Logic && !instance.isClosed) {
-    instance._markClosed();
-    try {
-      instance.onClose();
-    } catch (e) {
-      console.error(String(e));
-    }
-  }
+  if (instance instanceof Logic) instance._close();
 }
+
+// Saved view values of each route (an expanded tile, say), dropped when the route leaves.
+const pageStorage = new Map<number, Map<string, unknown>>();
+const unroutedStorage = new Map<string, unknown>();
 
 // Controllers of a route that has left, whose type a new route registered before they were released.
 const superseded = new Map<number, object[]>();
 
 function releaseOwnedBy(routeId: number): void {
+  pageStorage.delete(routeId);
   for (const [type, reg] of [...registry]) {
     if (reg.owner === routeId) {
       registry.delete(type);
@@ -155,11 +163,14 @@ function pushPage(build: () => ReactNode, name?: string, args?: unknown, binding
   return promise;
 }
 
-function pageFor(name: string): GetPage {
+/** A route that is not in the table yet is logged and not opened, so pages may link ahead. */
+function pageFor(name: string): GetPage | undefined {
   const page = routes.get(name);
-  if (!page) throw new Error(`Unknown route ${name}`);
+  if (!page) console.warn(`route ${name} is not in the route table`);
   return page;
 }
+
+const NOTHING = Promise.resolve(undefined);
 
 export const Get = {
   // ---- registry ----
@@ -168,16 +179,16 @@ export const Get = {
     takeOverStale(type);
     const existing = registry.get(type);
     if (existing?.instance) return existing.instance as T;
-    const owner = existing ? existing.owner : (currentOwner ?? topPage()?.id ?? null);
+    const owner = existing ? existing.owner : ownerNow();
     registry.set(type, { instance, owner });
-    runOwned(owner, () => initLogic(instance));
+    runOwned(owner, () => initLogic(instance, owner));
     return instance;
   },
 
   lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
     takeOverStale(type);
     if (registry.has(type)) return;
-    registry.set(type, { factory, owner: currentOwner ?? topPage()?.id ?? null });
+    registry.set(type, { factory, owner: ownerNow() });
   },
 
   find<T extends object>(type: Type<T>): T {
@@ -187,7 +198,7 @@ export const Get = {
       const instance = runOwned(reg.owner, () => reg.factory!());
       reg.instance = instance;
       reg.factory = undefined;
-      runOwned(reg.owner, () => initLogic(instance));
+      runOwned(reg.owner, () => initLogic(instance, reg.owner));
     }
     return reg.instance as T;
   },
@@ -209,7 +220,7 @@ export const Get = {
     closeInstance(reg.instance);
   },
 
-  /** @internal registrations made inside `fn` belong to the given route */
+  /** Registrations made inside `fn` belong to the given route or overlay, and `arguments` reads that route's. */
   runOwned,
 
   // ---- navigator ----
@@ -219,6 +230,7 @@ export const Get = {
 
   toNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
     const page = pageFor(name);
+    if (!page) return NOTHING;
     return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
   },
 
@@ -236,32 +248,65 @@ export const Get = {
 
   /** Replaces the top page; the replaced page's opener resumes now. */
   off<T = unknown>(page: () => ReactNode, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
-    Get._dropTopPage();
+    dropTopPage();
     return pushPage(page, undefined, opts.arguments) as Promise<T | undefined>;
   },
 
   offNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
     const page = pageFor(name);
-    Get._dropTopPage();
+    if (!page) return NOTHING;
+    dropTopPage();
     return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
   },
 
   offAllNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
     const page = pageFor(name);
+    if (!page) return NOTHING;
     for (const e of [...stack].reverse()) removeEntry(e, undefined);
     return pushPage(page.page, name, opts.arguments, page.binding) as Promise<T | undefined>;
   },
 
-  _dropTopPage(): void {
-    const page = topPage();
-    if (!page) return;
-    const index = stack.indexOf(page);
-    for (const e of stack.slice(index).reverse()) removeEntry(e, undefined);
+  /**
+   * The argument value of the current route, as it was given: inside code owned by a route (its
+   * binding, its build, its controllers' hooks) that route's own, even when another page lies on top.
+   */
+  get arguments(): unknown {
+    return ownerPage()?.arguments;
   },
 
-  /** The current page's argument value, as it was given. */
-  get arguments(): unknown {
-    return topPage()?.arguments;
+  /** The argument value of the route with this entry id. */
+  argumentsOf(id: number | null): unknown {
+    return entryById(id)?.arguments;
+  },
+
+  /** Closes the page or overlay with this entry id if it is still open, never whatever lies on top. */
+  close(id: number, value?: unknown): void {
+    const entry = entryById(id);
+    if (entry) removeEntry(entry, value);
+  },
+
+  /** Whether the page or overlay with this entry id is still open. */
+  isOpen(id: number | null): boolean {
+    return entryById(id) !== undefined;
+  },
+
+  /** Lets the page or overlay refuse the system back while `willPop` answers false; returns the undo. */
+  setWillPop(id: number | null, willPop: () => boolean): () => void {
+    const entry = entryById(id);
+    if (!entry) return () => undefined;
+    entry.willPop = willPop;
+    return () => {
+      if (entry.willPop === willPop) entry.willPop = undefined;
+    };
+  },
+
+  /** Values a route's views keep while the route stands (and not after); views outside any route share one. */
+  pageStorage(id: number | null): Map<string, unknown> {
+    if (id === null) return unroutedStorage;
+    if (!entryById(id)) return new Map();
+    let bucket = pageStorage.get(id);
+    if (!bucket) pageStorage.set(id, (bucket = new Map()));
+    return bucket;
   },
 
   get currentRoute(): string | undefined {
@@ -304,16 +349,8 @@ export const Get = {
     stackListeners.add(listener);
     return () => stackListeners.delete(listener);
   },
-  /** Closes the given entry if it is still open (an overlay closing itself). */
-  _close(id: number, value?: unknown): void {
-    const entry = stack.find((e) => e.id === id);
-    if (entry) removeEntry(entry, value);
-  },
-  _entry(id: number): RouteEntry | undefined {
-    return stack.find((e) => e.id === id);
-  },
-  /** Clears routes and registrations (tests and a full restart). */
-  _reset(): void {
+  /** Clears routes and registrations (tests, a full restart, a page rendered away from the screen). */
+  reset(): void {
     for (const e of [...stack].reverse()) removeEntry(e, undefined);
     for (const [type, reg] of [...registry]) {
       registry.delete(type);
@@ -323,6 +360,28 @@ export const Get = {
     notify();
   },
 };
+
+function dropTopPage(): void {
+  const page = topPage();
+  if (!page) return;
+  const index = stack.indexOf(page);
+  for (const e of stack.slice(index).reverse()) removeEntry(e, undefined);
+}
+
+/** The page whose code runs now (an overlay's: the page beneath it), else the top page. */
+function ownerPage(): RouteEntry | undefined {
+  const owner = entryById(currentOwner);
+  if (!owner) return topPage();
+  for (let i = stack.indexOf(owner); i >= 0; i--) if (stack[i].kind === 'page') return stack[i];
+  return undefined;
+}
+
+installOwnerScope({
+  runOwned,
+  put: (instance) => Get.put(instance),
+  lazyPut: (type, factory) => Get.lazyPut(type, factory),
+  findOrPut: (type, create) => Get.findOrPut(type, create),
+});
 
 function openOverlay<T>(kind: EntryKind, view: ReactNode, opts: OverlayOptions): OverlayHandle<T> {
   const { entry, promise } = makeEntry(kind, opts);

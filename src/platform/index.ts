@@ -1,6 +1,7 @@
 export { Logic } from './logic';
 export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteEntry } from './get';
-export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, RouteContext, OverlayContext } from './builder';
+export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, useRouteClose, usePageStorage, RouteContext, OverlayContext, OwnerContext } from './builder';
+export { ErrorScreen } from './error_boundary';
 export { NavigatorHost } from './navigator_host';
 export { showToast, type ToastGravity, type ToastLength } from './toast';
 export { w, h, sp, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
@@ -14,7 +15,7 @@ export { installBackHandlers } from './back_button';
 export { isNative, exitApp, openExternal } from './native';
 export { afterNextFrame } from './frame';
 export { HttpOverrides } from './http_overrides';
-export { TextEditingController, TextField } from './text_controller';
+export { TextEditingController, TextField, useControllerText } from './text_controller';
 export { lazyRoute, lazyPage, type RouteModule } from './lazy_route';
 export { removeBootShell } from './boot_shell';
 export { runWithSignal, currentSignal, isAbortError } from './abort';

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Get, type GetPage } from './get';
 import { useRouteId } from './builder';
+import { ErrorScreen } from './error_boundary';
 
 export interface RouteModule {
   page: () => ReactNode;
@@ -9,25 +10,42 @@ export interface RouteModule {
 
 const loaded = new Map<() => Promise<RouteModule>, RouteModule>();
 
+type Loading = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; element: ReactNode };
+
 /** Renders a route whose code loads with it; its binding runs, owned by the route, before the page is built. */
 function LazyRoute({ load }: { load: () => Promise<RouteModule> }) {
   const routeId = useRouteId();
-  const [mod, setMod] = useState<{ element: ReactNode } | null>(() => {
+  const [view, setView] = useState<Loading>(() => {
     const ready = loaded.get(load);
-    return ready ? { element: build(ready, routeId) } : null;
+    return ready ? { status: 'ready', element: build(ready, routeId) } : { status: 'loading' };
   });
   useEffect(() => {
-    if (mod) return;
+    if (view.status !== 'loading') return;
     let live = true;
-    void load().then((m) => {
-      loaded.set(load, m);
-      if (live) setMod({ element: build(m, routeId) });
-    });
+    load().then(
+      (m) => {
+        loaded.set(load, m);
+        if (live) setView({ status: 'ready', element: build(m, routeId) });
+      },
+      (e: unknown) => {
+        console.error(e);
+        if (live) setView({ status: 'failed' });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [load, mod, routeId]);
-  return <>{mod?.element ?? null}</>;
+  }, [load, view.status, routeId]);
+  if (view.status === 'failed') {
+    return (
+      <ErrorScreen
+        message="页面加载失败，请检查网络后重试"
+        onRetry={() => setView({ status: 'loading' })}
+        onBack={routeId !== null && Get._stack().filter((e) => e.kind === 'page').length > 1 ? () => Get.close(routeId) : undefined}
+      />
+    );
+  }
+  return <>{view.status === 'ready' ? view.element : null}</>;
 }
 
 function build(m: RouteModule, routeId: number | null): ReactNode {

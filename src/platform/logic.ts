@@ -1,13 +1,39 @@
+import { isAbortError, runWithSignal } from './abort';
+
 type Listener = () => void;
 
 const NO_ID = '';
+
+/**
+ * What the registry does for a controller: it runs code owned by the controller's route or overlay.
+ * Set by the registry, so that this file need not import it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Type<T> = abstract new (...args: any[]) => T;
+
+export interface OwnerScope {
+  runOwned<T>(owner: number | null, fn: () => T): T;
+  put<T extends object>(instance: T): T;
+  lazyPut<T extends object>(type: Type<T>, factory: () => T): void;
+  findOrPut<T extends object>(type: Type<T>, create: () => T): T;
+}
+
+let scope: OwnerScope | null = null;
+
+/** @internal the registry installs itself here */
+export function installOwnerScope(s: OwnerScope): void {
+  scope = s;
+}
 
 /** Controller base: owns its state, its timers and players, and tells its views when to rebuild. */
 export class Logic<S = unknown> {
   state: S;
   private _closed = false;
+  private _owner: number | null = null;
   private readonly _listeners = new Map<string, Set<Listener>>();
   private readonly _versions = new Map<string, number>();
+  private readonly _disposers: (() => void)[] = [];
+  private readonly _abort = new AbortController();
 
   constructor(state: S) {
     this.state = state;
@@ -21,6 +47,69 @@ export class Logic<S = unknown> {
     return this._closed;
   }
 
+  /** Fires when the controller closes; reads given it end silently. */
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  /** Registers what this controller owns (a timer, a listener, a player) to be released when it closes. */
+  addDisposer(dispose: () => void): void {
+    if (this._closed) {
+      runDisposer(dispose);
+      return;
+    }
+    this._disposers.push(dispose);
+  }
+
+  /** A timer that is cleared when the controller closes. */
+  setInterval(fn: () => void, ms: number): () => void {
+    const id = setInterval(fn, ms);
+    const stop = () => clearInterval(id);
+    this.addDisposer(stop);
+    return stop;
+  }
+
+  /** A one-off timer that is cleared when the controller closes. */
+  setTimeout(fn: () => void, ms: number): () => void {
+    const id = setTimeout(fn, ms);
+    const stop = () => clearTimeout(id);
+    this.addDisposer(stop);
+    return stop;
+  }
+
+  /**
+   * Runs a read for this controller: requests started inside `fn` take its abort signal, and once the
+   * controller has closed the returned promise never settles, so the code after its await does not run.
+   * Sends that must arrive even after the page has gone (progress posted at close, uploads) do not use it.
+   */
+  read<T>(fn: () => Promise<T>): Promise<T> {
+    if (this._closed) return new Promise<T>(() => undefined);
+    const started = this._run(() => runWithSignal(this.signal, fn));
+    return new Promise<T>((resolve, reject) => {
+      started.then(
+        (value) => {
+          if (!this._closed) resolve(value);
+        },
+        (error: unknown) => {
+          if (!this._closed && !isAbortError(error)) reject(error);
+        },
+      );
+    });
+  }
+
+  /** Registers a controller that belongs to this controller's route or overlay, also after an await. */
+  put<T extends object>(instance: T): T {
+    return this._run(() => scope!.put(instance));
+  }
+
+  lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
+    this._run(() => scope!.lazyPut(type, factory));
+  }
+
+  findOrPut<T extends object>(type: Type<T>, create: () => T): T {
+    return this._run(() => scope!.findOrPut(type, create));
+  }
+
   /** With ids, rebuilds the builders of those ids; without, the builders registered with no id. */
   update(ids?: string[]): void {
     if (this._closed) return;
@@ -32,8 +121,13 @@ export class Logic<S = unknown> {
     }
   }
 
-  /** @internal used by Builder */
-  _subscribe(id: string | undefined, listener: Listener): () => void {
+  /** How many times the builders of `id` were asked to rebuild: a key that resets a view on each update. */
+  updateCount(id?: string): number {
+    return this._versions.get(id ?? NO_ID) ?? 0;
+  }
+
+  /** Calls `listener` on every update of `id` (or of the builders without an id); returns the unsubscribe. */
+  listen(id: string | undefined, listener: Listener): () => void {
     const key = id ?? NO_ID;
     let set = this._listeners.get(key);
     if (!set) this._listeners.set(key, (set = new Set()));
@@ -41,14 +135,41 @@ export class Logic<S = unknown> {
     return () => set!.delete(listener);
   }
 
-  /** @internal used by Builder */
-  _version(id: string | undefined): number {
-    return this._versions.get(id ?? NO_ID) ?? 0;
+  private _run<T>(fn: () => T): T {
+    return scope ? scope.runOwned(this._owner, fn) : fn();
   }
 
-  /** @internal called by the registry */
-  _markClosed(): void {
+  /** @internal the route or overlay this controller was registered by */
+  _setOwner(owner: number | null): void {
+    this._owner = owner;
+  }
+  /** @internal */
+  get _ownerId(): number | null {
+    return this._owner;
+  }
+
+  /** @internal called by the registry: marks it closed, aborts its reads, runs onClose and the disposers */
+  _close(): void {
+    if (this._closed) return;
     this._closed = true;
     this._listeners.clear();
+    this._abort.abort();
+    // What onClose sends is not a read of this page: it must not take a signal.
+    runWithSignal(undefined, () => {
+      try {
+        this.onClose();
+      } catch (e) {
+        console.error(e);
+      }
+      for (const dispose of this._disposers.splice(0).reverse()) runDisposer(dispose);
+    });
+  }
+}
+
+function runDisposer(dispose: () => void): void {
+  try {
+    dispose();
+  } catch (e) {
+    console.error(e);
   }
 }

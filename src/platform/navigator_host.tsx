@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Get, type RouteEntry } from './get';
-import { OverlayContext, RouteContext } from './builder';
+import { OverlayContext, OwnerContext, RouteContext } from './builder';
+import { EntryErrorBoundary } from './error_boundary';
 import './navigator.css';
 
 const LEAVE_MS = 220;
@@ -64,7 +65,13 @@ export function NavigatorHost() {
               inert={covered || leaving || undefined}
               style={{ zIndex: i + 1 }}
             >
-              <RouteContext.Provider value={entry.id}>{entry.element}</RouteContext.Provider>
+              <RouteContext.Provider value={entry.id}>
+                <OwnerContext.Provider value={entry.id}>
+                  <EntryErrorBoundary entryId={entry.id} closable={i > 0}>
+                    {entry.element}
+                  </EntryErrorBoundary>
+                </OwnerContext.Provider>
+              </RouteContext.Provider>
             </div>
           );
         }
@@ -79,11 +86,17 @@ export function NavigatorHost() {
             aria-hidden={leaving || undefined}
             inert={leaving || undefined}
             onClick={(e) => {
-              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get._close(entry.id);
+              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get.close(entry.id);
             }}
           >
             <RouteContext.Provider value={topPageOwner(stack, entry)}>
-              <OverlayContext.Provider value={entry.id}>{entry.element}</OverlayContext.Provider>
+              <OverlayContext.Provider value={entry.id}>
+                <OwnerContext.Provider value={entry.id}>
+                  <EntryErrorBoundary entryId={entry.id} closable>
+                    {entry.element}
+                  </EntryErrorBoundary>
+                </OwnerContext.Provider>
+              </OverlayContext.Provider>
             </RouteContext.Provider>
           </div>
         );

@@ -40,6 +40,11 @@ export class TextEditingController {
   };
 }
 
+/** The controller's text, re-rendering the calling view on every change. */
+export function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(controller._subscribe, () => controller.text, () => controller.text);
+}
+
 type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
   controller: TextEditingController;
   /** Called with the new text after the controller took it. */
@@ -48,7 +53,7 @@ type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChang
 
 /** An input bound to a TextEditingController. */
 export const TextField = forwardRef<HTMLInputElement, FieldProps>(function TextField({ controller, onChanged, ...rest }, ref) {
-  const text = useSyncExternalStore(controller._subscribe, () => controller.text, () => controller.text);
+  const text = useControllerText(controller);
   return (
     <input
       ref={ref}

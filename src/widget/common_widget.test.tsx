@@ -5,7 +5,7 @@ import { Get, NavigatorHost } from '../platform';
 import { CommonWidget, LOADING_GIF, STUDY_EMPTY_IMAGE, type Collection } from './common_widget';
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
 });
 
 /** A root page and, on top of it, the page under test. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { RouteContext } from '../platform';
+import { Get, RouteContext } from '../platform';
 import { ExpansionWidget, easeIn, type ExpansionWidgetProps } from './expansion_widget';
 
 let keys = 0;
@@ -109,8 +109,13 @@ describe('ExpansionWidget', () => {
     { name: 'another page starts fresh', route: 8, key: 'a', open: false },
     { name: 'another tile on the same page starts fresh', route: 7, key: 'b', open: false },
   ])('after a remount, $name', ({ route, key, open }) => {
+    // Two standing pages; their saved flags live as long as they do.
+    Get.setRoutes([{ name: '/p7', page: () => null }, { name: '/p8', page: () => null }]);
+    void Get.toNamed('/p7');
+    void Get.toNamed('/p8');
+    const ids: Record<number, number> = { 7: Get._stack()[0].id, 8: Get._stack()[1].id };
     const first = render(
-      <RouteContext.Provider value={7}>
+      <RouteContext.Provider value={ids[7]}>
         <Tile storageKey="a" />
       </RouteContext.Provider>,
     );
@@ -119,13 +124,14 @@ describe('ExpansionWidget', () => {
     first.unmount();
 
     render(
-      <RouteContext.Provider value={route}>
+      <RouteContext.Provider value={ids[route]}>
         <Tile storageKey={key} />
       </RouteContext.Provider>,
     );
     expect(header().getAttribute('aria-expanded')).toBe(String(open));
     expect(rows() !== null).toBe(open);
     expect(fraction()).toBe(open ? 1 : 0);
+    act(() => Get.reset());
   });
 
   it('a saved close wins over initially expanded', () => {

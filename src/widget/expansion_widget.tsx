@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChevronDown } from 'lucide-react';
-import { Get, argb, h, useRouteId, w } from '../platform';
+import { argb, h, usePageStorage, w } from '../platform';
 import { buttonReset } from './common_widget';
 
 const DURATION_MS = 200;
@@ -9,24 +9,6 @@ const TRANSPARENT = 0x00000000;
 const DIVIDER = 0x1f000000;
 const HEADER_LINE = 0xffe4e4e4;
 const ARROW = 0xff9b9b9b;
-
-// ---- the page's storage bucket: open/closed flags that outlive a tile scrolled out of a list ----
-
-const buckets = new Map<number | null, Map<string, boolean>>();
-
-function readFlag(routeId: number | null, key: string): boolean | undefined {
-  return buckets.get(routeId)?.get(key);
-}
-
-function saveFlag(routeId: number | null, key: string, expanded: boolean): void {
-  // Drop the buckets of pages that have left, so the map does not grow with every visit.
-  for (const id of buckets.keys()) {
-    if (id !== null && id !== routeId && !Get._entry(id)) buckets.delete(id);
-  }
-  let bucket = buckets.get(routeId);
-  if (!bucket) buckets.set(routeId, (bucket = new Map()));
-  bucket.set(key, expanded);
-}
 
 // ---- curves and colours ----
 
@@ -153,7 +135,8 @@ export function ExpansionWidget({
   keepAlive = false,
   childrenPadding,
 }: ExpansionWidgetProps) {
-  const routeId = useRouteId();
+  // Open/closed flags outlive a tile scrolled out of a list, for as long as its page stands.
+  const saved = usePageStorage();
   const headerId = useId();
   const rowsId = useId();
   const tileRef = useRef<HTMLDivElement>(null);
@@ -162,7 +145,7 @@ export function ExpansionWidget({
   const colours = useRef({ open: backgroundColor, closed: collapsedBackgroundColor });
   colours.current = { open: backgroundColor, closed: collapsedBackgroundColor };
 
-  const [expanded, setExpanded] = useState(() => readFlag(routeId, storageKey) ?? initiallyExpanded);
+  const [expanded, setExpanded] = useState(() => (saved.get(storageKey) as boolean | undefined) ?? initiallyExpanded);
   // True from a close until its animation has come to rest; the rows stay built meanwhile.
   const [closing, setClosing] = useState(false);
 
@@ -191,7 +174,7 @@ export function ExpansionWidget({
     setExpanded(next);
     if (!next) setClosing(true);
     controller.animateTo(next ? 1 : 0);
-    saveFlag(routeId, storageKey, next);
+    saved.set(storageKey, next);
   };
 
   const l = looks(controller.value, backgroundColor, collapsedBackgroundColor);

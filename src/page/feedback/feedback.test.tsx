@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   Config.profile = null;
   vi.clearAllMocks();
 });

@@ -1,5 +1,5 @@
 import { useRef, type FormEvent } from 'react';
-import { Builder, Get, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, argb, h, sp, useLogic, w } from '../../platform';
 import { Config } from '../../constants/config';
 import type { Profile } from '../../data/user_profile_entity';
 import { CommonWidget } from '../../widget/common_widget';
@@ -75,9 +75,7 @@ function FeedbackInput({ logic }: { logic: FeedbackLogic }) {
 
 /** "意见反馈": the thread with support, its contact picture and the input line. */
 export function FeedbackPage() {
-  const logic = useLogic(() =>
-    Get.findOrPut(FeedbackLogic, () => new FeedbackLogic(new FeedbackState())),
-  );
+  const logic = useLogic(FeedbackLogic, () => new FeedbackLogic(new FeedbackState()));
   const state = logic.state;
   return (
     <div data-page="feedback" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffffffff) }}>
@@ -110,7 +108,7 @@ export function FeedbackPage() {
       <div style={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <Builder logic={logic} id={state.refreshFeedbackId}>
           {/* Each reload of the thread makes a new field, which clears the sent text. */}
-          {() => <FeedbackInput key={logic._version(state.refreshFeedbackId)} logic={logic} />}
+          {() => <FeedbackInput key={logic.updateCount(state.refreshFeedbackId)} logic={logic} />}
         </Builder>
       </div>
     </div>

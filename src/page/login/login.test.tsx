@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.clearAllMocks();
   vi.useRealTimers();
   document.querySelectorAll('.q-toast').forEach((e) => e.remove());

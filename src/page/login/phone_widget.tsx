@@ -1,4 +1,4 @@
-import { Builder, Get, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { TextStyleResource } from '../../resource/text_style_resource';
 import { IntlPhoneField } from '../../widget/phone/intl_phone_field';
@@ -9,7 +9,7 @@ const LOGO = './assets/images/logo.png';
 
 /** The login form: logo, title, number, agreement row and the code button. */
 export function PhoneWidget() {
-  const logic = useLogic(() => Get.findOrPut(LoginLogic, () => new LoginLogic()));
+  const logic = useLogic(LoginLogic, () => new LoginLogic());
   return (
     <Builder logic={logic}>
       {() => (

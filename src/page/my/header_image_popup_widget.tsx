@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Get, argb, h, sp, useLogic, useOverlayClose, w } from '../../platform';
+import { argb, h, sp, useLogic, useOverlayClose, w } from '../../platform';
 import { Tappable } from '../../widget/common_widget';
 import { InfoChangeLogic } from './info_change_logic';
 
@@ -7,7 +7,7 @@ const row: CSSProperties = { width: '100%', height: h(56), minHeight: 44, fontSi
 
 /** The avatar sheet: take a picture, or cancel. */
 export function HeaderImagePopupWidget() {
-  const logic = useLogic(() => Get.find(InfoChangeLogic));
+  const logic = useLogic(InfoChangeLogic);
   const close = useOverlayClose();
   return (
     <div

@@ -68,7 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });
@@ -84,7 +84,7 @@ describe('the profile page', () => {
   });
 
   it('keeps an empty body when the first load fails', async () => {
-    act(() => Get._reset());
+    act(() => Get.reset());
     vi.mocked(requestUserInfo).mockRejectedValue(new Error('offline'));
     await openProfilePage();
     expect(logic().state.userProfileEntity).toBeNull();

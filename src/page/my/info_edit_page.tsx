@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Get, TextEditingController, TextField, argb, h, showToast, sp, useLogic, useRouteId, w } from '../../platform';
+import { useEffect, useState } from 'react';
+import { TextEditingController, TextField, useControllerText, argb, h, showToast, sp, useLogic, useRouteClose, w } from '../../platform';
 import { Profile } from '../../data/user_profile_entity';
 import { MyLog } from '../../utils/my_log';
 import { CommonWidget } from '../../widget/common_widget';
 import { InfoChangeLogic, type ProfileTextKey } from './info_change_logic';
-import { closeRoute } from './route_close';
 
 export interface InfoEditPageProps {
   title: string;
@@ -14,7 +13,7 @@ export interface InfoEditPageProps {
 }
 
 function LengthCounter({ controller, maxLength }: { controller: TextEditingController; maxLength: number }) {
-  const text = useSyncExternalStore(controller._subscribe, () => controller.text, () => controller.text);
+  const text = useControllerText(controller);
   return (
     <div aria-hidden="true" style={{ textAlign: 'right', fontSize: sp(12), color: argb(0xff9b9b9b) }}>
       {`${[...text].length}/${maxLength}`}
@@ -24,8 +23,8 @@ function LengthCounter({ controller, maxLength }: { controller: TextEditingContr
 
 /** Edits the nickname or the motto of the loaded profile. */
 export function InfoEditPage({ title, profileKey, value, maxLength = 10 }: InfoEditPageProps) {
-  const logic = useLogic(() => Get.find(InfoChangeLogic));
-  const routeId = useRouteId();
+  const logic = useLogic(InfoChangeLogic);
+  const closeRoute = useRouteClose();
   const [controller] = useState(() => new TextEditingController(value ?? ''));
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -36,7 +35,7 @@ export function InfoEditPage({ title, profileKey, value, maxLength = 10 }: InfoE
       return;
     }
     if (text === (value ?? '')) {
-      closeRoute(routeId);
+      closeRoute();
       showToast(`${title}修改成功`);
       return;
     }
@@ -57,7 +56,7 @@ export function InfoEditPage({ title, profileKey, value, maxLength = 10 }: InfoE
       showToast(`${title}保存失败，请重新修改`);
       return;
     }
-    closeRoute(routeId);
+    closeRoute();
     showToast(`${title}修改成功`);
   };
 

@@ -21,7 +21,7 @@ const emptyPicture = () => document.querySelector(`[data-page="point"] img[src="
 const rules = () => [...document.querySelectorAll('[data-rule]')].map((rule) => [...rule.children].map((part) => part.textContent));
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.clearAllMocks();
 });
 

@@ -1,11 +1,11 @@
-import { Builder, Get, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, argb, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget } from '../../widget/common_widget';
 import { PointLogic } from './point_logic';
 import { PointState } from './point_state';
 
 /** "积分": each rule's title on a gold tag over its explanation in a white card. */
 export function PointPage() {
-  const logic = useLogic(() => Get.findOrPut(PointLogic, () => new PointLogic(new PointState())));
+  const logic = useLogic(PointLogic, () => new PointLogic(new PointState()));
   const state = logic.state;
   return (
     <div data-page="point" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfff5f5f5) }}>

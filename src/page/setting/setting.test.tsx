@@ -46,7 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Get, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
+import { MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget, Tappable } from '../../widget/common_widget';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
@@ -18,9 +18,7 @@ export function settingRow(label: string, onTap: () => void): ReactNode {
 
 /** "设置": about, account removal and logout. */
 export function SettingPage() {
-  const logic = useLogic(() =>
-    Get.findOrPut(SettingLogic, () => new SettingLogic(new SettingState())),
-  );
+  const logic = useLogic(SettingLogic, () => new SettingLogic(new SettingState()));
   return (
     <div data-page="setting" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffffffff) }}>
       {CommonWidget.appBar({ titleText: '设置' })}

@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
 });
 
 describe('OptionDialog', () => {

@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => Get._reset());
+  act(() => Get.reset());
   vi.restoreAllMocks();
 });
 
