@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { Builder, Get, Logic, NavigatorHost, useLogic } from './index';
+import { Builder, CrashReport, Get, Logic, NavigatorHost, currentSignal, lazyRoute, useLogic } from './index';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
@@ -242,5 +242,242 @@ describe('a route opened again at once', () => {
     expect(first.isClosed).toBe(true);
     expect(second.isClosed).toBe(false);
     expect(Get.find(AgainLogic)).toBe(second);
+  });
+});
+
+describe('failure containment', () => {
+  it('a page that throws shows an error screen in its own place; the rest of the stack keeps working', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const recorded = vi.spyOn(CrashReport, 'recordError');
+    function Broken(): never {
+      throw new Error('broken page');
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/broken', page: () => <Broken /> },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/broken'));
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    expect(recorded).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken page' }));
+    expect(errors).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(Get.currentRoute).toBe('/');
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    // The app goes on: a dialog that throws is contained the same way, over the page.
+    act(() => void Get.dialog(<Broken />));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByText('home')).toBeTruthy();
+    errors.mockRestore();
+    recorded.mockRestore();
+  });
+
+  it('a route whose code fails to load offers a retry, and a route not in the table opens nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let attempts = 0;
+    const load = () => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve({ page: () => <p>loaded</p> });
+    };
+    Get.setRoutes([{ name: '/', page: () => <Home /> }, lazyRoute('/lazy', load)]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/lazy'));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(screen.getByText('loaded')).toBeTruthy();
+
+    const before = Get._stack().length;
+    let result: unknown = 'pending';
+    await act(async () => {
+      result = await Get.toNamed('/notYetBuilt');
+    });
+    expect(result).toBeUndefined();
+    expect(Get._stack()).toHaveLength(before);
+    act(() => void Get.offNamed('/notYetBuilt'));
+    expect(Get.currentRoute).toBe('/lazy');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('/notYetBuilt'));
+    errors.mockRestore();
+    warn.mockRestore();
+  });
+
+  it("a lazy route's binding reads its own arguments, not those of a page pushed while it loaded", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const seen: unknown[] = [];
+    class ArgsLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      override onInit() {
+        seen.push(Get.arguments);
+      }
+    }
+    const load = async () => {
+      await gate;
+      return {
+        binding: () => {
+          seen.push(Get.arguments);
+          Get.lazyPut(ArgsLogic, () => new ArgsLogic());
+        },
+        page: () => <ArgsPage />,
+      };
+    };
+    function ArgsPage() {
+      useLogic(ArgsLogic);
+      return <p>args</p>;
+    }
+    Get.setRoutes([{ name: '/', page: () => <Home /> }, lazyRoute('/lazy', load), { name: '/other', page: () => <p>other</p> }]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/lazy', { arguments: { book: 1 } }));
+    act(() => void Get.toNamed('/other', { arguments: { book: 2 } }));
+    await act(async () => release());
+    await flush();
+    expect(seen).toEqual([{ book: 1 }, { book: 1 }]);
+  });
+});
+
+describe('ownership', () => {
+  class GateLogic extends Logic<null> {
+    constructor() {
+      super(null);
+    }
+  }
+  class LaterLogic extends Logic<null> {
+    constructor() {
+      super(null);
+    }
+  }
+
+  it('a controller that registers another after an await gives it to its own route, not to a page opened meanwhile', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    class LoaderLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      override onInit() {
+        void (async () => {
+          await gate;
+          this.put(new LaterLogic());
+        })();
+      }
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/loader', page: () => <p>loader</p>, binding: () => Get.put(new LoaderLogic()) },
+      { name: '/other', page: () => <p>other</p>, binding: () => Get.put(new GateLogic()) },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/loader'));
+    act(() => void Get.toNamed('/other'));
+    await act(async () => release());
+    const later = Get.find(LaterLogic);
+    act(() => Get.back());
+    await flush();
+    expect(Get.isRegistered(GateLogic)).toBe(false);
+    expect(later.isClosed).toBe(false);
+    act(() => Get.back());
+    await flush();
+    expect(later.isClosed).toBe(true);
+  });
+
+  it("an overlay owns the controllers its views register: they close with it; the page's own stays", async () => {
+    const closed: string[] = [];
+    class SheetLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      override onInit() {
+        // A player the sheet owns stops when the sheet closes.
+        this.addDisposer(() => closed.push('player stopped'));
+      }
+      override onClose() {
+        closed.push('sheet logic');
+      }
+    }
+    function SheetView() {
+      useLogic(SheetLogic, () => new SheetLogic());
+      // The page's controller, found from the sheet, is the page's and outlives the sheet.
+      useLogic(PageLogic, () => new PageLogic());
+      return <p>sheet</p>;
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/counter', page: () => <CounterPage /> },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/counter'));
+    const pageLogic = Get.find(PageLogic);
+    let handle!: ReturnType<typeof Get.bottomSheet>;
+    act(() => {
+      handle = Get.bottomSheet(<SheetView />);
+    });
+    expect(Get.isRegistered(SheetLogic)).toBe(true);
+    act(() => handle.close());
+    await flush();
+    expect(Get.isRegistered(SheetLogic)).toBe(false);
+    expect(closed).toEqual(['sheet logic', 'player stopped']);
+    expect(Get.find(PageLogic)).toBe(pageLogic);
+    expect(pageLogic.isClosed).toBe(false);
+  });
+});
+
+describe('clean-up on close', () => {
+  it('aborts the reads of a closed page silently, runs its disposers, and lets what it sends at close go out', async () => {
+    const sent: { path: string; signal: AbortSignal | undefined }[] = [];
+    // A stand-in for the HTTP client: it takes the ambient signal when called, as the real one does.
+    const request = (path: string) => {
+      const signal = currentSignal();
+      sent.push({ path, signal });
+      return new Promise<string>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        setTimeout(() => resolve(path), 50);
+      });
+    };
+    const shown: string[] = [];
+    let ticks = 0;
+    class ReaderLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      override onInit() {
+        this.setInterval(() => ticks++, 10);
+        void this.read(() => request('list')).then(
+          (v) => shown.push(v),
+          () => shown.push('toast'),
+        );
+      }
+      override onClose() {
+        void request('progress');
+      }
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/reader', page: () => <p>reader</p>, binding: () => Get.put(new ReaderLogic()) },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/reader'));
+    const logic = Get.find(ReaderLogic);
+    act(() => Get.back());
+    await flush();
+    expect(logic.signal.aborted).toBe(true);
+    expect(sent.map((s) => [s.path, s.signal?.aborted])).toEqual([
+      ['list', true],
+      ['progress', undefined],
+    ]);
+    const ticksAtClose = ticks;
+    await flush();
+    expect(shown).toEqual([]);
+    expect(ticks).toBe(ticksAtClose);
   });
 });
