@@ -19,7 +19,7 @@ export class FeedbackLogic extends Logic<FeedbackState> {
 
   async getFeedbackList(): Promise<void> {
     try {
-      const data = await requestFeedbackList();
+      const data = await this.read(() => requestFeedbackList());
       this.state.feedbackList = fromJsonList(FeedbackEntity, data ?? []);
     } catch (e) {
       // The HTTP client has told the pupil; the thread stays as it was.

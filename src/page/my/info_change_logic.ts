@@ -31,7 +31,7 @@ export class InfoChangeLogic extends Logic<InfoChangeState> {
 
   async getUserInfo(): Promise<void> {
     try {
-      const data = await requestUserInfo();
+      const data = await this.read(() => requestUserInfo());
       this.state.userProfileEntity = UserProfileEntity.fromJson(data ?? {});
     } catch (e) {
       // The HTTP client has told the pupil; the page keeps what it had.

@@ -16,7 +16,7 @@ export class PointLogic extends Logic<PointState> {
 
   async getPointInfo(): Promise<void> {
     try {
-      const data = await requestPointInfo();
+      const data = await this.read(() => requestPointInfo());
       this.state.pointInfoList = fromJsonList(PointInfoEntity, data ?? []);
     } catch (e) {
       // The HTTP client has told the pupil; the page stays empty.
