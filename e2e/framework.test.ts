@@ -1,0 +1,32 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { consent, newDevice, PHONE, shot, signIn, serverAndBrowser } from './harness';
+
+const env = serverAndBrowser();
+
+describe('a page whose code fails to load', () => {
+  it('offers a retry that opens it once the network is back, and leaves no unhandled error', async () => {
+    const page = await (await newDevice(env.browser, PHONE)).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(env.server.url + '/');
+    await consent(page);
+    await signIn(page, env.server, '13700005555');
+
+    // The points page's chunk fails once, as on a train going into a tunnel.
+    let failed = 0;
+    await page.route(/point_route-[^/]*\.js$/, (route) => {
+      if (failed++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await page.locator('#root [data-page="home"]').getByRole('button', { name: '积分', exact: true }).click();
+    const alert = page.getByRole('alert').filter({ hasText: '页面加载失败' });
+    await alert.waitFor();
+    await shot(page, 'route-load-failed-phone');
+    await alert.getByRole('button', { name: '重试' }).click();
+    await page.locator('.q-page:not(.q-leave)').last().getByRole('heading', { name: '积分' }).waitFor();
+    assert.equal(failed, 2);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
