@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Config } from '../../constants/config';
 import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
-import { Http, HttpError, HttpErrorType } from './http';
+import { isAbortError, runWithSignal } from '../../platform';
+import { Http, HttpError, HttpErrorType, type Interceptor } from './http';
+import { requestAppUpdate } from './request';
 
 // Toasts, dialogs and navigation are observed, not drawn.
 const ui = vi.hoisted(() => ({
@@ -312,6 +314,75 @@ describe('response cache', () => {
   it('does not store replies of calls that are not cacheable', async () => {
     await http.request(PUBLIC, { data: { a: 1 } });
     await http.request(PUBLIC, { data: { a: 1 }, isCache: true });
+    expect((await received(PUBLIC)).count).toBe(2);
+  });
+});
+
+describe('a call given up by its caller', () => {
+  // Where the signal fires: before the call, while the server delays its reply, or after the reply has
+  // arrived (a stage ahead of the cache fires it) but before it is handed back. The server answers 2001
+  // to a signed-in pupil, so a reaction that should not happen would show.
+  it.each([
+    ['before sending', 'before', 0],
+    ['while waiting', 'waiting', 1],
+    ['after the reply', 'reply', 1],
+  ] as const)('%s: rejects as an abort, silently, and caches nothing', async (_name, when, reached) => {
+    Config.uid = 5;
+    Config.sid = 'f'.repeat(48);
+    await fault({ path: PUBLIC, kind: 'k_error', k_error: 2001, ...(when === 'waiting' ? { kind: 'delay', delayMs: 1500 } : {}) });
+    const controller = new AbortController();
+    const early: Interceptor = { onResponse: (r, h) => (controller.abort(), h.next(r)) };
+    if (when === 'reply') http.interceptors.unshift(early);
+    if (when === 'before') controller.abort();
+    try {
+      const call = http.request(PUBLIC, { data: { n: when }, isCache: true, signal: controller.signal });
+      if (when === 'waiting') setTimeout(() => controller.abort(), 100);
+      const err = await call.catch((e: unknown) => e);
+      expect(isAbortError(err)).toBe(true);
+      expect(err).toBeInstanceOf(HttpError);
+    } finally {
+      if (when === 'reply') http.interceptors.splice(http.interceptors.indexOf(early), 1);
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ui.toasts).toEqual([]);
+    expect(ui.dialogs).toEqual([]);
+    expect([Config.uid, Config.sid]).toEqual([5, 'f'.repeat(48)]);
+    expect(http.cacheManager!.memory.size).toBe(0);
+    expect((await received(PUBLIC)).count).toBe(reached);
+    expect(logLines.filter((l) => l.includes('*** HttpError ***'))).toEqual([]);
+  });
+
+  it('takes the signal of the code that makes the call, read when the call starts', async () => {
+    await fault({ path: PUBLIC, kind: 'delay', delayMs: 600 });
+    const controller = new AbortController();
+    const call = runWithSignal(controller.signal, () => requestAppUpdate(1, 'com.quillon.english', '1.0.0'));
+    // The ambient signal is gone by now; the call still holds it.
+    const other = http.request(PUBLIC, { data: { other: 1 } });
+    setTimeout(() => controller.abort(), 100);
+    expect(isAbortError(await call.catch((e: unknown) => e))).toBe(true);
+    await expect(other).resolves.toBeDefined();
+    expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('a lost login in the response cache', () => {
+  it('is not kept, so the next pupil is not signed out by it', async () => {
+    Config.uid = 5;
+    Config.sid = 'a'.repeat(48);
+    await fault({ path: PUBLIC, kind: 'k_error', k_error: 2001, times: 1 });
+    const first = settle(http.request(PUBLIC, { data: { unit: 1 }, isCache: true }));
+    await until(() => ui.dialogs.length === 1);
+    ui.dialogs[0].close();
+    expect((await first.value).status).toBe('rejected');
+    expect(ui.offAll).toEqual(['/login']);
+
+    // The next pupil signs in and makes the same call.
+    Config.uid = 6;
+    Config.sid = 'b'.repeat(48);
+    await expect(http.request(PUBLIC, { data: { unit: 1 }, isCache: true })).resolves.toBeDefined();
+    await expect(http.request(PUBLIC, { data: { unit: 1 }, isCache: true })).resolves.toBeDefined();
+    expect([Config.uid, Config.sid]).toEqual([6, 'b'.repeat(48)]);
+    expect(ui.dialogs).toHaveLength(1);
     expect((await received(PUBLIC)).count).toBe(2);
   });
 });

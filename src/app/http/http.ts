@@ -4,11 +4,12 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 let axiosModule: Promise<AxiosStatic> | null = null;
 const loadAxios = (): Promise<AxiosStatic> => (axiosModule ??= import('axios').then((m) => m.default));
 import { createElement } from 'react';
-import { Get, showToast } from '../../platform';
+import { Get, currentSignal, showToast } from '../../platform';
 import { Config } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { ConfirmDialog } from '../../widget/dialog/confirm_dialog';
-import { BaseResponse, HttpMethod } from './base_response';
+import { HttpMethod, type BaseResponse } from './base_response';
+import { envelopeOf, isLoginLost } from './envelope';
 import { HttpInterceptor } from './http_interceptor';
 import { LogInterceptor } from './log_interceptor';
 import { CACHE_EXTRA, CacheInterceptor, ResponseCacheManager, cacheSubKey, type CachePolicy } from './response_cache';
@@ -31,6 +32,11 @@ export interface RequestArgs {
   method?: HttpMethod;
   options?: RequestOptions;
   params?: Record<string, unknown>;
+  /**
+   * Gives the call up when it fires: it then ends silently (no toast, no sign-out, nothing cached) with an
+   * error named 'AbortError'. Without one, the signal of the controller whose code makes the call.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpBaseOptions {
@@ -68,6 +74,18 @@ function plainHeaders(headers: unknown): Record<string, string> {
     }
   }
   return out;
+}
+
+/** A signal that fires with either; `release` unhooks it from both once the call has ended. */
+function linkSignals(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release(): void } {
+  const controller = new AbortController();
+  const sources = [a, b];
+  const fire = () => controller.abort();
+  for (const s of sources) {
+    if (s.aborted) controller.abort();
+    else s.addEventListener('abort', fire);
+  }
+  return { signal: controller.signal, release: () => sources.forEach((s) => s.removeEventListener('abort', fire)) };
 }
 
 /** The one shared client of the app's server. */
@@ -122,6 +140,8 @@ export class Http {
 
   /** Sends `path` through the stages and hands back the envelope's "data". */
   async request<T = unknown>(path: string, args: RequestArgs = {}): Promise<T> {
+    // The ambient signal is set only while the caller's own code runs: read it before any await.
+    const signal = args.signal ?? currentSignal();
     const { data, isCache = false, method = HttpMethod.post, options, params } = args;
     const extra: Record<string, unknown> = {};
     let callerOptions: RequestOptions = {};
@@ -147,12 +167,22 @@ export class Http {
       extra,
       signal: this._cancelToken.signal,
     };
+    const aborted = () => new HttpError({ type: HttpErrorType.cancel, requestOptions, aborted: true, message: 'given up by its caller' });
+    if (signal?.aborted) throw aborted();
+    const link = signal ? linkSignals(this._cancelToken.signal, signal) : null;
+    if (link) requestOptions.signal = link.signal;
     try {
       const response = await runStages(this.interceptors, requestOptions, (o) => this._send(o));
+      if (signal?.aborted) throw aborted();
       return response.data as T;
     } catch (e) {
+      if (signal?.aborted) {
+        throw e instanceof HttpError && e.name === 'AbortError' ? e : aborted();
+      }
       if (e instanceof HttpError) await this._onFailure(e);
       throw e;
+    } finally {
+      link?.release();
     }
   }
 
@@ -161,11 +191,17 @@ export class Http {
    * On the web there is no file to write: the content comes back as a Blob (a path is accepted and ignored).
    */
   download(url: string, onProgress?: (received: number, total: number) => void): Promise<Blob>;
-  download(url: string, savePath: string | null | undefined, onProgress?: (received: number, total: number) => void): Promise<Blob>;
+  download(
+    url: string,
+    savePath: string | null | undefined,
+    onProgress?: (received: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<Blob>;
   async download(
     url: string,
     pathOrProgress?: string | null | ((received: number, total: number) => void),
     maybeProgress?: (received: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<Blob> {
     const onProgress = typeof pathOrProgress === 'function' ? pathOrProgress : maybeProgress;
     const axios = await loadAxios();
@@ -174,6 +210,7 @@ export class Http {
       const res = await client.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         timeout: 0,
+        signal,
         onDownloadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? -1) : undefined,
       });
       const type = plainHeaders(res.headers)['content-type'] ?? '';
@@ -194,6 +231,8 @@ export class Http {
   // ---- failure reactions ----
 
   private async _onFailure(error: HttpError): Promise<void> {
+    // A cancelled call is no network fault.
+    if (error.type === HttpErrorType.cancel) return;
     const response = error.response;
     if (!response) {
       showToast('网络异常，请确保设备联网', { gravity: 'center', toastLength: 'short' });
@@ -201,16 +240,13 @@ export class Http {
     }
     let envelope: BaseResponse;
     try {
-      let body = response.data;
-      if (typeof body === 'string') body = JSON.parse(body);
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('reply is not a JSON object');
-      envelope = BaseResponse.fromJson(body as Record<string, unknown>);
+      envelope = envelopeOf(response);
     } catch {
       // Not an envelope (an HTML error page, say): nothing to show.
       return;
     }
     const code = envelope.kError;
-    if (code === 2001 || code === 2002) {
+    if (isLoginLost(code)) {
       await this._loginLost();
       return;
     }
@@ -236,6 +272,7 @@ export class Http {
   private async _send(o: HttpRequestOptions): Promise<HttpResponse> {
     const axios = await loadAxios();
     const client = this._client ?? (this._client = axios.create());
+    if (o.signal?.aborted) throw new HttpError({ type: HttpErrorType.cancel, requestOptions: o, message: 'cancelled before sending' });
     const controller = new AbortController();
     const onCancel = () => controller.abort();
     if (o.signal?.aborted) controller.abort();

@@ -1,6 +1,7 @@
 import { showToast } from '../../platform';
 import { Config, getCV } from '../../constants/config';
-import { BaseResponse } from './base_response';
+import type { BaseResponse } from './base_response';
+import { envelopeOf, isBytes } from './envelope';
 import {
   HttpError,
   HttpErrorType,
@@ -11,10 +12,6 @@ import {
   type RequestHandler,
   type ResponseHandler,
 } from './http_types';
-
-function isBytes(value: unknown): boolean {
-  return value instanceof Uint8Array || value instanceof ArrayBuffer || (typeof Blob !== 'undefined' && value instanceof Blob);
-}
 
 /** Adds who is asking to every request and unwraps the server's envelope. */
 export class HttpInterceptor implements Interceptor {
@@ -36,15 +33,10 @@ export class HttpInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
-    let body = response.data;
-    if (isBytes(body)) return handler.next(response);
+    if (isBytes(response.data)) return handler.next(response);
     let envelope: BaseResponse;
     try {
-      if (typeof body === 'string') body = JSON.parse(body);
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new TypeError('reply is not a JSON object');
-      }
-      envelope = BaseResponse.fromJson(body as Record<string, unknown>);
+      envelope = envelopeOf(response);
     } catch (e) {
       // Unreadable: treated like no reply at all.
       return handler.reject(new HttpError({ type: HttpErrorType.other, requestOptions: response.requestOptions, error: e }), true);

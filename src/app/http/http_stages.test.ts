@@ -186,6 +186,30 @@ describe('response cache', () => {
     expect(manager.memory.size).toBe(0);
   });
 
+  it.each([
+    ['2001', '{"k_error":2001,"msg":"x"}', false],
+    ['2002 as a decoded map', { k_error: 2002 }, false],
+    ['another error code', '{"k_error":7,"msg":"x"}', true],
+    ['a body that is not an envelope', '<html>', true],
+  ])('stores a reply with %s: %s', async (_n, body, stored) => {
+    const manager = new ResponseCacheManager({ persistent: null });
+    const o = options({ extra: { [CACHE_EXTRA]: { maxAge: 60, maxStale: 60, subKey: '' } } });
+    await runStages([new CacheInterceptor(manager)], o, async (x) => reply(x, body));
+    expect(manager.memory.size).toBe(stored ? 1 : 0);
+  });
+
+  it('asks the server again instead of answering with a lost login kept earlier', async () => {
+    const manager = new ResponseCacheManager({ persistent: null });
+    const o = () => options({ extra: { [CACHE_EXTRA]: { maxAge: 60, maxStale: 60, subKey: '' } } });
+    const now = Date.now();
+    await manager.set({ key: cacheKey(o()), subKey: '', content: '{"k_error":2001}', statusCode: 200, headers: {}, storedAt: now, maxAgeDate: now + 60_000, maxStaleDate: now + 60_000 });
+    const send = vi.fn(async (x: HttpRequestOptions) => reply(x));
+    const res = await runStages([new CacheInterceptor(manager)], o(), send);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(res.data).toBe('{"k_error":0,"data":1}');
+    expect((await manager.get(cacheKey(o()), ''))?.content).toBe('{"k_error":0,"data":1}');
+  });
+
   it('keeps at most the given number of entries in memory, dropping the least recently used', async () => {
     const store = new MemoryCacheStore(2);
     const entry = { key: 'k' } as CacheEntry;

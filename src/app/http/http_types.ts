@@ -45,12 +45,20 @@ export class HttpError extends Error {
   readonly response?: HttpResponse;
   readonly error?: unknown;
 
-  constructor(init: { type: HttpErrorType; requestOptions: HttpRequestOptions; response?: HttpResponse; error?: unknown; message?: string }) {
+  constructor(init: {
+    type: HttpErrorType;
+    requestOptions: HttpRequestOptions;
+    response?: HttpResponse;
+    error?: unknown;
+    message?: string;
+    /** Given up because the caller's signal fired: named 'AbortError', so the caller's read ends silently. */
+    aborted?: boolean;
+  }) {
     // Only method and path: the query carries the session id.
     const where = `${init.requestOptions.method} ${pathOf(init.requestOptions)}`;
     const detail = init.message ?? (init.error !== undefined ? String(init.error) : init.response ? `status ${init.response.statusCode}` : '');
     super(`HttpError [${init.type}] ${where}${detail ? `: ${detail}` : ''}`);
-    this.name = 'HttpError';
+    this.name = init.aborted ? 'AbortError' : 'HttpError';
     this.type = init.type;
     this.requestOptions = init.requestOptions;
     this.response = init.response;

@@ -1,5 +1,5 @@
 import { MyLog } from '../../utils/my_log';
-import { fullUrl, type ErrorHandler, type HttpError, type HttpRequestOptions, type HttpResponse, type Interceptor, type RequestHandler, type ResponseHandler } from './http_types';
+import { HttpErrorType, fullUrl, type ErrorHandler, type HttpError, type HttpRequestOptions, type HttpResponse, type Interceptor, type RequestHandler, type ResponseHandler } from './http_types';
 
 const MASK = '***';
 
@@ -51,6 +51,11 @@ export class LogInterceptor implements Interceptor {
   }
 
   onError(error: HttpError, handler: ErrorHandler): void {
+    if (error.type === HttpErrorType.cancel) {
+      // A call given up by its page is no fault: one line.
+      MyLog.d(`*** Cancelled *** ${maskText(fullUrl(error.requestOptions))}`);
+      return handler.next(error);
+    }
     MyLog.d(`*** HttpError *** ${maskText(fullUrl(error.requestOptions))}`);
     MyLog.d(maskText(String(error)));
     if (error.response) MyLog.d(`data: ${show(error.response.data)}`);

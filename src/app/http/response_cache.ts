@@ -1,3 +1,5 @@
+import { resolveUrl } from '../../platform';
+import { isLoginLostReply } from './envelope';
 import type { HttpRequestOptions, HttpResponse, Interceptor, RequestHandler, ResponseHandler } from './http_types';
 import { joinUrl } from './http_types';
 
@@ -192,7 +194,7 @@ export class ResponseCacheManager {
 
 /** Method in upper case, "-", host and path; the query is left out. */
 export function cacheKey(options: HttpRequestOptions): string {
-  const url = new URL(joinUrl(options.baseUrl, options.path), typeof location !== 'undefined' ? location.href : undefined);
+  const url = resolveUrl(joinUrl(options.baseUrl, options.path));
   return `${options.method.toUpperCase()}-${url.host}${url.pathname}`;
 }
 
@@ -216,13 +218,16 @@ export class CacheInterceptor implements Interceptor {
   async onRequest(options: HttpRequestOptions, handler: RequestHandler): Promise<void> {
     const policy = policyOf(options);
     if (!policy) return handler.next(options);
-    const entry = await this.manager.get(cacheKey(options), policy.subKey, this._now());
+    const key = cacheKey(options);
+    const entry = await this.manager.get(key, policy.subKey, this._now());
     if (entry && entry.maxAgeDate > this._now()) {
-      // The stored reply runs through every reply stage as if it had just arrived.
-      return handler.resolve(
-        { data: entry.content, statusCode: entry.statusCode, headers: { ...entry.headers }, requestOptions: options, fromCache: true },
-        true,
-      );
+      const response: HttpResponse = { data: entry.content, statusCode: entry.statusCode, headers: { ...entry.headers }, requestOptions: options, fromCache: true };
+      // A lost login kept by an older build would sign out every later login: ask the server again.
+      if (!isLoginLostReply(response)) {
+        // The stored reply runs through every reply stage as if it had just arrived.
+        return handler.resolve(response, true);
+      }
+      await this.manager.delete(key, policy.subKey);
     }
     handler.next(options);
   }
@@ -230,7 +235,9 @@ export class CacheInterceptor implements Interceptor {
   async onResponse(response: HttpResponse, handler: ResponseHandler): Promise<void> {
     const options = response.requestOptions;
     const policy = policyOf(options);
-    if (policy && response.statusCode >= 200 && response.statusCode <= 299) {
+    // The key holds neither user nor session: a reply saying the login is lost belongs to one
+    // session only, and a call given up by its caller stores nothing.
+    if (policy && response.statusCode >= 200 && response.statusCode <= 299 && !options.signal?.aborted && !isLoginLostReply(response)) {
       const now = this._now();
       // Stored again on every read, so an entry lapses only when unused for its whole lifetime.
       await this.manager.set({
