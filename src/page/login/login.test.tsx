@@ -64,6 +64,23 @@ describe('the code request', () => {
     expect(toasts()).toEqual(message ? [message] : []);
   });
 
+  it('keeps the verify id it holds when a refused request carries none, so the code already sent still signs in', async () => {
+    const logic = loginLogic();
+    const replies: Array<[Record<string, unknown>, string]> = [
+      [{ result: 0, verify_id: 'v1' }, 'v1'],
+      [{ result: 3 }, 'v1'],
+      [{ result: 3, verify_id: '' }, 'v1'],
+      [{ result: 3, verify_id: null }, 'v1'],
+      [{ result: 0, verify_id: 'v2' }, 'v2'],
+    ];
+    for (const [reply, held] of replies) {
+      verify.mockResolvedValueOnce(reply);
+      await logic.getVerifyCode('13800138000');
+      expect(logic.state.verifyCodeEntity?.verifyId).toBe(held);
+      expect(logic.state.verifyCodeEntity?.result).toBe(reply.result);
+    }
+  });
+
   it.each([
     ['', '手机号码不能为空'],
     ['23800138000', '请输入合法手机号码'],
@@ -148,6 +165,45 @@ describe('the code page', () => {
     expect([Config.uid, Config.sid]).toEqual([42, 'abc']);
     await vi.waitFor(() => expect(PersistentStorage.instance.getStorageSync('pm_Sid')).toBe('abc'));
     expect(PersistentStorage.instance.getStorageSync('pm_Uid')).toBe(42);
+  });
+});
+
+describe('the sign-in reply', () => {
+  function codeLogic(): VerifyCodeLogic {
+    const parent = loginLogic();
+    parent.state.phoneNumber = new PhoneNumber('+86', '13800138000');
+    return Get.put(new VerifyCodeLogic());
+  }
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a textual uid', { result: 0, uid: '42', sid: 'abc' }],
+    ['no uid', { result: 0, sid: 'abc' }],
+    ['a list', [0]],
+  ])('with %s fails with a message, stores nothing and stays on the page', async (_name, reply) => {
+    const logic = codeLogic();
+    login.mockResolvedValueOnce(reply as Record<string, unknown>);
+    await expect(act(() => logic.login('1234'))).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['登录失败，请重试']);
+    expect([Config.uid, Config.sid]).toEqual([null, null]);
+    expect(PersistentStorage.instance.getStorageSync('pm_Uid')).toBeNull();
+    expect(Get.currentRoute).toBe('/');
+  });
+
+  it('is stored, in the app and on the device, before the home page opens', async () => {
+    const logic = codeLogic();
+    const seen: unknown[] = [];
+    const offAll = Get.offAllNamed.bind(Get);
+    const spy = vi.spyOn(Get, 'offAllNamed').mockImplementation((name, opts) => {
+      const storage = PersistentStorage.instance;
+      seen.push([Config.uid, Config.sid, storage.getStorageSync('pm_Uid'), storage.getStorageSync('pm_Sid')]);
+      return offAll(name, opts);
+    });
+    login.mockResolvedValueOnce({ result: 0, uid: 42, sid: 'abc' });
+    await act(() => logic.login('1234'));
+    spy.mockRestore();
+    expect(seen).toEqual([[42, 'abc', 42, 'abc']]);
+    expect(Get._stack().map((e) => e.name)).toEqual(['/home']);
   });
 });
 

@@ -99,8 +99,10 @@ export class LoginLogic extends Logic<LoginState> {
   /** Checks the number and asks for an SMS code; true when the server sent one. */
   async getVerifyCode(text: string): Promise<boolean> {
     if (!this.checkPhoneNumber(text)) return false;
-    const data = await requestVerifyCode(text);
+    const data = await this.read(() => requestVerifyCode(text));
     const entity = VerifyCodeEntity.fromJson(data ?? {});
+    // A refused request ("too frequent") carries no verify id: the code already sent stays valid with the one held.
+    if (!entity.verifyId) entity.verifyId = this.state.verifyCodeEntity?.verifyId || entity.verifyId;
     this.state.verifyCodeEntity = entity;
     switch (entity.result) {
       case 0:

@@ -7,6 +7,8 @@ import { LoginLogic } from '../login_logic';
 import type { LoginState } from '../login_state';
 import { VerifyCodeState } from './verify_code_state';
 
+const LOGIN_FAILED = '登录失败，请重试';
+
 export class VerifyCodeLogic extends Logic<VerifyCodeState> {
   readonly loginLogic: LoginLogic;
   readonly loginState: LoginState;
@@ -57,21 +59,37 @@ export class VerifyCodeLogic extends Logic<VerifyCodeState> {
     hideKeyboard();
     const phone = this.loginState.phoneNumber?.number ?? null;
     const verifyId = this.loginState.verifyCodeEntity?.verifyId ?? null;
-    let data: Record<string, unknown> | null;
+    let data: unknown;
     try {
-      data = await requestLogin(phone, verifyId, code);
+      data = await this.read(() => requestLogin(phone, verifyId, code));
     } catch {
       return; // the HTTP client has shown its message
     }
-    const entity = LoginEntity.fromJson(data ?? {});
-    if (entity.result !== 0 || entity.uid == null || entity.sid == null) {
+    let entity: LoginEntity;
+    try {
+      entity = LoginEntity.fromJson(data);
+    } catch (e) {
+      console.log(`unreadable sign-in reply: ${String(e)}`);
+      showToast(LOGIN_FAILED);
+      return;
+    }
+    if (entity.result !== 0) {
       showToast('无效的验证码');
       return;
     }
-    void Get.offAllNamed('/home');
+    if (entity.uid == null || entity.sid == null) {
+      showToast(LOGIN_FAILED);
+      return;
+    }
+    // Stored before the home page starts, so its first requests and a reload both find the login.
     Config.uid = entity.uid;
     Config.sid = entity.sid;
-    void this.state.storage.setStorage('pm_Uid', entity.uid);
-    void this.state.storage.setStorage('pm_Sid', entity.sid);
+    try {
+      await Promise.all([this.state.storage.setStorage('pm_Uid', entity.uid), this.state.storage.setStorage('pm_Sid', entity.sid)]);
+    } catch (e) {
+      // Signed in for this run all the same; the next start asks again.
+      console.log(`login not stored: ${String(e)}`);
+    }
+    void Get.offAllNamed('/home');
   }
 }
