@@ -1,11 +1,12 @@
-import { createRoot } from 'react-dom/client';
 import {
   CrashReport,
   getPloverDeviceType,
   HttpOverrides,
   installBackHandlers,
+  onUncaughtError,
   removeBootShell,
   PloverDeviceType,
+  runApp,
   ScreenUtil,
   SystemChrome,
 } from './platform';
@@ -18,8 +19,7 @@ import { crashReportOptions } from './app/crash_report_options';
 
 /** The app's guarded zone: an uncaught error is printed and the app goes on. */
 function guardZone(): void {
-  window.addEventListener('error', (e) => console.log(String(e.error ?? e.message)));
-  window.addEventListener('unhandledrejection', (e) => console.log(String(e.reason)));
+  onUncaughtError((text) => console.log(text));
 }
 
 async function body(): Promise<void> {
@@ -33,7 +33,8 @@ async function body(): Promise<void> {
     Config.designHeight = 768;
     await SystemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
   }
-  await PersistentStorage.instance.initStorage();
+  // Never stops the start: a store that cannot be used is said so, and this run keeps values in memory.
+  await PersistentStorage.instance.initStorageAtStart();
   MyLog.init();
   await ScreenUtil.ensureScreenSize();
   if (PersistentStorage.instance.getStorageSync('agree') === true) {
@@ -41,7 +42,7 @@ async function body(): Promise<void> {
     CrashReport.start(crashReportOptions());
   }
   installBackHandlers();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  runApp(<MyApp />);
   // The pages that replace the static first screen remove it; this catches every other start.
   removeBootShell(3000);
 }

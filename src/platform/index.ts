@@ -20,3 +20,4 @@ export { lazyRoute, lazyPage, type RouteModule } from './lazy_route';
 export { removeBootShell } from './boot_shell';
 export { runWithSignal, currentSignal, isAbortError } from './abort';
 export { webLocation, resolveUrl } from './location';
+export { onUncaughtError, runApp } from './run_app';

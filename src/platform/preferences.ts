@@ -8,6 +8,8 @@ export interface PrefsHandle {
   has(key: string): boolean;
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
+  /** False when the device's store cannot be used: values live in memory for this run only. */
+  readonly persistent: boolean;
 }
 
 // Values are kept as JSON so a stored text "12" stays text and a stored 12 stays a number.
@@ -62,33 +64,84 @@ async function nativeBackend(): Promise<Backend> {
   };
 }
 
+/** False when the web store cannot be written (private mode, quota, storage disabled). */
+function webStorageUsable(): boolean {
+  try {
+    // Outside the prefix, so it is never taken for a stored value.
+    localStorage.setItem('q.probe', '1');
+    localStorage.removeItem('q.probe');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What can still be read from a store that cannot be written, so a full store does not sign the pupil out. */
+function readable(): Map<string, string> {
+  const found = new Map<string, string>();
+  try {
+    for (const k of Object.keys(localStorage)) {
+      const v = k.startsWith(WEB_PREFIX) ? localStorage.getItem(k) : null;
+      if (v !== null) found.set(k.slice(WEB_PREFIX.length), v);
+    }
+  } catch {
+    // Not even readable: start empty.
+  }
+  return found;
+}
+
+function memoryBackend(values: Map<string, string>): Backend {
+  return {
+    keys: async () => [...values.keys()],
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
+async function open(): Promise<PrefsHandle> {
+  let store: Backend;
+  let persistent = true;
+  if (isNative()) store = await nativeBackend();
+  else if (webStorageUsable()) store = webBackend;
+  else {
+    store = memoryBackend(readable());
+    persistent = false;
+  }
+  const cache = new Map<string, PrefValue>();
+  const keys = await store.keys();
+  await Promise.all(
+    keys.map(async (key) => {
+      const v = decode(await store.get(key));
+      if (v !== undefined) cache.set(key, v);
+    }),
+  );
+  return {
+    persistent,
+    get: (key) => cache.get(key),
+    has: (key) => cache.has(key),
+    async set(key, value) {
+      cache.set(key, value);
+      await store.set(key, encode(value));
+    },
+    async remove(key) {
+      cache.delete(key);
+      await store.remove(key);
+    },
+  };
+}
+
 let opening: Promise<PrefsHandle> | null = null;
 
-/** Loads every stored value once so that reads can be synchronous afterwards. */
+/**
+ * Loads every stored value once so that reads can be synchronous afterwards. Overlapping calls
+ * share one open; a failed open is forgotten, so the next call tries again. Where the device's
+ * store cannot be written the handle keeps values in memory and says so (`persistent` false).
+ */
 export function openPreferences(): Promise<PrefsHandle> {
-  opening ??= (async () => {
-    const cache = new Map<string, PrefValue>();
-    const store = isNative() ? await nativeBackend() : webBackend;
-    const keys = await store.keys();
-    await Promise.all(
-      keys.map(async (key) => {
-        const v = decode(await store.get(key));
-        if (v !== undefined) cache.set(key, v);
-      }),
-    );
-    const handle: PrefsHandle = {
-      get: (key) => cache.get(key),
-      has: (key) => cache.has(key),
-      async set(key, value) {
-        cache.set(key, value);
-        await store.set(key, encode(value));
-      },
-      async remove(key) {
-        cache.delete(key);
-        await store.remove(key);
-      },
-    };
-    return handle;
-  })();
+  opening ??= open().catch((e: unknown) => {
+    opening = null;
+    throw e;
+  });
   return opening;
 }

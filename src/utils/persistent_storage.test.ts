@@ -1,25 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A preferences backend that keeps each value's kind, as the platform's does.
 const backend = vi.hoisted(() => {
   const values = new Map<string, string | number | boolean>();
-  const opens = { count: 0 };
+  const opens = { count: 0, failures: 0, persistent: true };
+  const toasts: string[] = [];
   const handle = {
     get: (k: string) => values.get(k),
     has: (k: string) => values.has(k),
     set: async (k: string, v: string | number | boolean) => void values.set(k, v),
     remove: async (k: string) => void values.delete(k),
+    get persistent() {
+      return opens.persistent;
+    },
   };
-  return { values, opens, handle };
+  return { values, opens, handle, toasts };
 });
 
 vi.mock('../platform', () => ({
   openPreferences: async () => {
     backend.opens.count++;
     await Promise.resolve();
+    if (backend.opens.failures > 0) {
+      backend.opens.failures--;
+      throw new Error('store failed');
+    }
     return backend.handle;
   },
+  showToast: (message: string) => void backend.toasts.push(message),
 }));
+
+afterEach(() => vi.restoreAllMocks());
 
 async function freshStorage() {
   vi.resetModules();
@@ -29,7 +40,9 @@ async function freshStorage() {
 
 beforeEach(() => {
   backend.values.clear();
-  backend.opens.count = 0;
+  Object.assign(backend.opens, { count: 0, failures: 0, persistent: true });
+  backend.toasts.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 describe('PersistentStorage', () => {
@@ -103,5 +116,35 @@ describe('PersistentStorage', () => {
     expect(await s.hasKey('pm_Uid')).toBe(false);
     expect(await s.removeStorage('pm_Uid')).toBe(false);
     expect(s.getStorageSync('pm_Uid')).toBeNull();
+  });
+
+  it('tries the open again after a failure, and keeps the handle once it succeeds', async () => {
+    backend.opens.failures = 1;
+    backend.values.set('pm_Uid', 7);
+    const s = (await freshStorage()).instance;
+    await expect(s.initStorage()).rejects.toThrow('store failed');
+    expect(s.getStorageSync('pm_Uid')).toBeNull();
+    await s.initStorage();
+    await s.initStorage();
+    expect(backend.opens.count).toBe(2);
+    expect(s.getStorageSync('pm_Uid')).toBe(7);
+  });
+});
+
+describe('PersistentStorage at start-up', () => {
+  it.each<[string, () => void, string[], unknown]>([
+    ['a working store', () => {}, [], 7],
+    ['a store kept in memory', () => void (backend.opens.persistent = false), ['存储不可用，本次的设置不会保存'], 7],
+    ['a store that fails to open', () => void (backend.opens.failures = 1), ['存储不可用，本次的设置不会保存'], null],
+  ])('%s: the start goes on, with the warning where nothing will be kept', async (_name, arrange, toasts, read) => {
+    arrange();
+    backend.values.set('pm_Uid', 7);
+    const s = (await freshStorage()).instance;
+    await expect(s.initStorageAtStart()).resolves.toBeUndefined();
+    expect(backend.toasts).toEqual(toasts);
+    expect(s.getStorageSync('pm_Uid')).toBe(read);
+    // Writes still land: in the store or in memory, or in a store opened again on the write.
+    await s.setStorage('home_index', 3);
+    expect(s.getStorageSync('home_index')).toBe(3);
   });
 });

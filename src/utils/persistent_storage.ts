@@ -1,6 +1,9 @@
-import { openPreferences, type PrefsHandle } from '../platform';
+import { openPreferences, showToast, type PrefsHandle } from '../platform';
+import { MyLog } from './my_log';
 
 export type StoredValue = string | number | boolean;
+
+export const STORAGE_UNAVAILABLE_TEXT = '存储不可用，本次的设置不会保存';
 
 function isMap(value: unknown): value is Record<string, unknown> | Map<unknown, unknown> {
   if (value instanceof Map) return true;
@@ -39,6 +42,20 @@ export class PersistentStorage {
       },
     );
     return PersistentStorage._opening;
+  }
+
+  /**
+   * Start-up's open. The app starts even when the store cannot be used, and says so once: values
+   * then live in memory for this run, or, when the open failed, a later call tries it again.
+   */
+  async initStorageAtStart(): Promise<void> {
+    let prefs: PrefsHandle | null = null;
+    try {
+      prefs = await this.initStorage();
+    } catch (e) {
+      MyLog.d(e);
+    }
+    if (!prefs?.persistent) showToast(STORAGE_UNAVAILABLE_TEXT);
   }
 
   /** Maps go in as compact JSON text; text, numbers and booleans as themselves; anything else is ignored. */
