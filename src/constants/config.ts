@@ -1,4 +1,4 @@
-import { DeviceInfo, getPloverDeviceType, PloverDeviceType } from '../platform';
+import { DeviceInfo, getPloverDeviceType, PloverDeviceType, webLocation } from '../platform';
 
 /** One study module of a book; `code` is the learning-mode code (code / 1000: 1 words, 2 sentences). */
 export class ModuleEntity {
@@ -49,7 +49,7 @@ function withSlash(url: string): string {
 
 /** By default the local server, which also serves the app. */
 function localOrigin(): { origin: string; socket: string } {
-  const loc = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location : undefined;
+  const loc = webLocation();
   if (!loc) return { origin: 'http://127.0.0.1:8787', socket: 'ws://127.0.0.1:8787/' };
   return { origin: loc.origin, socket: `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/` };
 }

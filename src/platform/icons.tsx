@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import {
   AudioLines,
+  ChevronDown,
   ChevronRight,
   CircleCheck,
   Square,
@@ -13,6 +14,7 @@ import {
   ListMusic,
   Mic,
   Play,
+  Search,
   Star,
   Trash2,
   Volume1,
@@ -44,6 +46,8 @@ const MATERIAL: Record<string, LucideIcon> = {
   check_box_outline_blank: Square,
   check_circle: CircleCheck,
   arrow_forward_ios: ChevronRight,
+  expand_more: ChevronDown,
+  search: Search,
 };
 
 interface IconProps {

@@ -21,3 +21,8 @@ export { removeBootShell } from './boot_shell';
 export { runWithSignal, currentSignal, isAbortError } from './abort';
 export { webLocation, resolveUrl } from './location';
 export { onUncaughtError, runApp } from './run_app';
+export { AudioPlayer } from './audio_player';
+export { ImagePicker, type ImageSource } from './image_picker';
+export { blurFocused } from './focus';
+export { prefersReducedMotion } from './motion';
+export { cropPicture, resizeCanvas, encodeJpeg, type PixelArea, type PixelSize } from './image_canvas';

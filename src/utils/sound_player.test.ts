@@ -6,6 +6,7 @@ const perms = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform', () => ({
+  AudioPlayer: class {},
   Permissions: {
     request: async (kind: string) => {
       perms.asked.push(kind);
@@ -14,6 +15,7 @@ vi.mock('../platform', () => ({
   },
 }));
 
+import { AudioPlayer } from '../platform';
 import { SoundPlayer } from './sound_player';
 
 beforeEach(() => {
@@ -26,7 +28,7 @@ describe('SoundPlayer.init', () => {
     const p = new SoundPlayer();
     await expect(p.init()).resolves.toBeUndefined();
     expect(perms.asked).toEqual(['mediaLibrary', 'microphone']);
-    expect(p.player).toBeInstanceOf(HTMLAudioElement);
+    expect(p.player).toBeInstanceOf(AudioPlayer);
     expect(() => p.release()).not.toThrow();
   });
 

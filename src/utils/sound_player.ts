@@ -1,11 +1,11 @@
-import { Permissions } from '../platform';
+import { AudioPlayer, Permissions } from '../platform';
 
 /** The sound demo's player; it only needs the permissions granted up front. */
 export class SoundPlayer {
-  player: HTMLAudioElement | null = null;
+  player: AudioPlayer | null = null;
 
   async init(): Promise<void> {
-    this.player = new Audio();
+    this.player = new AudioPlayer();
     const media = await Permissions.request('mediaLibrary');
     const microphone = await Permissions.request('microphone');
     if (media !== 'granted' || microphone !== 'granted') {
@@ -13,6 +13,6 @@ export class SoundPlayer {
     }
   }
 
-  /** Nothing is held that needs releasing. */
+  /** Nothing is held that needs releasing: the player never gets a source. */
   release(): void {}
 }

@@ -1,4 +1,8 @@
-// The avatar picture: the crop drawn to a canvas, then a JPEG encoded from large to small quality until it fits.
+// The avatar picture: the crop drawn at most 2000 on its long side, then a JPEG encoded from
+// large to small quality until it fits.
+import { cropPicture, encodeJpeg, resizeCanvas, type PixelArea } from '../../platform';
+
+export type { PixelArea };
 
 /** An avatar is shown small; this many bytes keeps it sharp and quick to upload. */
 export const TARGET_BYTES = 200 * 1024;
@@ -8,14 +12,6 @@ export const FIRST_QUALITY = 65;
 export const QUALITY_STEP = 9;
 /** The crop is drawn at most this large before the compressor makes it smaller still. */
 export const SAMPLE_SIDE = 2000;
-
-/** A rectangle of the picture in its own pixels. */
-export interface PixelArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 export interface CompressOptions {
   targetBytes?: number;
@@ -32,68 +28,25 @@ export function scaledSize(width: number, height: number, maxSide: number): { wi
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
 }
 
-function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    try {
-      // The browser encodes off the main thread and calls back with the bytes.
-      canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality / 100);
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
-function resized(source: HTMLCanvasElement, maxSide: number): HTMLCanvasElement | null {
-  const size = scaledSize(source.width, source.height, maxSide);
-  if (size.width === source.width && size.height === source.height) return source;
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(source, 0, 0, size.width, size.height);
-  return canvas;
-}
-
 /**
  * Large-to-small mode: quality 65 first, then 9 lower while the result is above the target and
  * the quality above 9 (65, 56, ... 2). Null when the picture cannot be encoded.
  */
 export async function compressLargeToSmall(source: HTMLCanvasElement, opts: CompressOptions = {}): Promise<File | null> {
   const target = opts.targetBytes ?? TARGET_BYTES;
-  const canvas = resized(source, opts.maxSide ?? MAX_SIDE);
+  const canvas = resizeCanvas(source, scaledSize(source.width, source.height, opts.maxSide ?? MAX_SIDE));
   if (!canvas) return null;
-  let quality = FIRST_QUALITY;
-  let blob = await encodeJpeg(canvas, quality);
-  while (blob && blob.size > target && quality > QUALITY_STEP) {
-    quality -= QUALITY_STEP;
-    blob = await encodeJpeg(canvas, quality);
-  }
-  if (!blob) return null;
   const name = `img_${(opts.now ?? Date.now)()}.jpg`;
-  return new File([blob], name, { type: 'image/jpeg' });
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('the picture cannot be read'));
-    img.src = src;
-  });
+  let quality = FIRST_QUALITY;
+  let file = await encodeJpeg(canvas, quality, name);
+  while (file && file.size > target && quality > QUALITY_STEP) {
+    quality -= QUALITY_STEP;
+    file = await encodeJpeg(canvas, quality, name);
+  }
+  return file;
 }
 
 /** The chosen area of the picture at `path`, drawn into a canvas. */
-export async function cropToCanvas(path: string, area: PixelArea): Promise<HTMLCanvasElement> {
-  const img = await loadImage(path);
-  const size = scaledSize(area.width, area.height, SAMPLE_SIDE);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no canvas');
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
-  return canvas;
+export function cropToCanvas(path: string, area: PixelArea): Promise<HTMLCanvasElement> {
+  return cropPicture(path, area, scaledSize(area.width, area.height, SAMPLE_SIDE));
 }

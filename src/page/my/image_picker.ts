@@ -1,43 +1,6 @@
-/** How long after the page regains the focus a picker that said nothing counts as cancelled. */
-const CANCEL_AFTER_FOCUS_MS = 1500;
+import { ImagePicker } from '../../platform';
 
-/**
- * Takes a picture with the camera (the rear one preferred) or, where there is none, from the
- * files. Resolves null when the pupil backs out without a picture; fails when no picker opens.
- */
+/** The avatar's picture: taken with the camera; null when the pupil backs out without one. */
 export function takePicture(): Promise<File | null> {
-  return new Promise<File | null>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (file: File | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-      resolve(file);
-    };
-    // Browsers without the cancel event only tell a cancel by the focus coming back.
-    const onFocus = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => finish(null), CANCEL_AFTER_FOCUS_MS);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    try {
-      input.click();
-    } catch (e) {
-      done = true;
-      input.remove();
-      reject(e instanceof Error ? e : new Error(String(e)));
-      return;
-    }
-    window.addEventListener('focus', onFocus);
-  });
+  return ImagePicker.pickImage({ source: 'camera' });
 }

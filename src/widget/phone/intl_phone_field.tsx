@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Get, TextField, argb, h, w, type TextEditingController } from '../../platform';
+import { Get, MaterialIcon, TextField, argb, h, w, type TextEditingController } from '../../platform';
 import { hideKeyboard } from '../../utils/keyboard';
 import { COUNTRIES, filterCountries, PhoneNumber, type Country } from './countries';
-import { ChevronDown, Search } from 'lucide-react';
 
 export interface IntlPhoneFieldProps {
   controller: TextEditingController;
@@ -41,7 +40,7 @@ export function IntlPhoneField({ controller, hintText, inputClassName, inputStyl
         style={{ display: 'flex', alignItems: 'center', gap: 2, padding: `8px 0 8px ${w(8)}`, background: 'none', border: 0, cursor: 'pointer', whiteSpace: 'nowrap', ...dialCodeStyle }}
       >
         <span data-testid="dial-code">+{country.dialCode}</span>
-        <ChevronDown aria-hidden="true" style={{ width: '1em', height: '1em' }} />
+        <MaterialIcon name="expand_more" size="1em" />
       </button>
       <span aria-hidden="true" style={{ width: w(1), height: h(18), background: argb(0xffd4d4d4), margin: `0 ${w(4)}`, flex: 'none' }} />
       <span style={{ width: w(4), flex: 'none' }} />
@@ -80,7 +79,7 @@ function CountryPicker() {
           onChange={(e) => setList(filterCountries(e.target.value))}
           style={{ flex: 1, border: 0, outline: 'none', fontSize: 16 }}
         />
-        <Search aria-hidden="true" style={{ width: 20, height: 20 }} />
+        <MaterialIcon name="search" size={20} />
       </label>
       <div style={{ height: 20 }} />
       <div style={{ overflowY: 'auto' }} role="list">
