@@ -11,3 +11,9 @@ export function onUncaughtError(report: (text: string) => void): void {
 export function runApp(app: ReactNode): void {
   createRoot(document.getElementById('root')!).render(app);
 }
+
+/** The frame's title and the one locale it declares. */
+export function setAppTitle(title: string, locale: string): void {
+  document.title = title;
+  document.documentElement.lang = locale;
+}
