@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { newDevice, PHONE, shot, serverAndBrowser } from './harness';
+import { readFileSync } from 'node:fs';
+import { newDevice, PHONE, shot, serverAndBrowser, toast } from './harness';
 
 const env = serverAndBrowser();
 
@@ -31,19 +32,58 @@ describe('upgrade check', () => {
     await page.context().close();
   });
 
-  it('"马上升级" opens the download address, or the market page without one', async () => {
+  it('"马上升级" downloads the package behind a growing fill and offers it as "temp.apk"', async () => {
     const page = await consentedPage();
-    const apk = `${env.server.url}/oss/app/quillon-2.0.0.apk`;
-    await setVersion({ enabled: true, app_version: '2.0.0', app_url: apk });
+    const size = 384 * 1024;
+    await setVersion({ enabled: true, app_version: '2.0.0', app_url: `${env.server.url}/app/package/quillon-2.0.0.apk?size=${size}&slice_ms=80` });
     await page.reload();
     const dialog = page.getByRole('alertdialog', { name: '发现新版本:2.0.0' });
-    const opened = page.context().waitForEvent('page');
+    const offered = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '马上升级' }).click();
-    assert.equal((await opened).url(), apk);
-    await dialog.waitFor({ state: 'detached' });
+    const fill = dialog.getByRole('progressbar', { name: '下载进度' });
+    await page.waitForFunction(() => {
+      const now = Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'));
+      return now >= 20 && now < 100;
+    });
+    const box = (await fill.boundingBox())!;
+    const card = (await dialog.boundingBox())!;
+    assert.ok(box.width > 0 && box.width < card.width, `fill ${box.width} of ${card.width}`);
+    assert.equal(await fill.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(110, 172, 242)');
+    await shot(page, 'upgrade-download-phone');
 
+    const download = await offered;
+    assert.equal(download.suggestedFilename(), 'temp.apk');
+    const bytes = readFileSync((await download.path())!);
+    assert.equal(bytes.length, size);
+    assert.deepEqual([...bytes.subarray(0, 3)], [7, 138, 13]);
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('a failed download says so, empties the fill, and the next tap downloads again', async () => {
+    const page = await consentedPage();
+    await setVersion({ enabled: true, app_version: '2.0.0', app_url: `${env.server.url}/oss/app/missing.apk` });
+    await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本:2.0.0' });
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await dialog.getByRole('button', { name: '马上升级' }).click();
+      await toast(page, '下载失败，请重试');
+      const asked = (await (await fetch(`${env.server.url}/__test/requests?path=oss/app/missing.apk`)).json()) as { count: number };
+      assert.equal(asked.count, attempt);
+      assert.equal(await dialog.getByRole('progressbar', { name: '下载进度' }).getAttribute('aria-valuenow'), '0');
+      // The same text is not shown twice at once: take this one away for the next attempt.
+      await page.evaluate(() => document.querySelectorAll('.q-toast').forEach((e) => e.remove()));
+    }
+    assert.equal(await dialog.count(), 1);
+    await page.context().close();
+  });
+
+  it('"马上升级" without a download address opens the market page', async () => {
+    const page = await consentedPage();
     await setVersion({ enabled: true, app_version: '2.0.0', app_url: '' });
     await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本:2.0.0' });
+    await dialog.waitFor();
     const urls: string[] = [];
     await page.exposeFunction('__opened', (u: string) => urls.push(u));
     await page.evaluate(() => {

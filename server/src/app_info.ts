@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Area, ServerContext } from './context';
 import { getIntSetting } from './db';
 import { bodyOf, ok } from './envelope';
@@ -76,6 +77,21 @@ export function newestApp(ctx: ServerContext, body: Record<string, unknown>): Re
   };
 }
 
+/** Bytes of the generated test package: a fixed pattern, so a test can check what arrived. */
+export function testPackageBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 131 + 7) & 0xff;
+  return bytes;
+}
+
+async function* inSlices(bytes: Buffer, slices: number, pauseMs: number): AsyncGenerator<Buffer> {
+  const step = Math.max(1, Math.ceil(bytes.length / slices));
+  for (let at = 0; at < bytes.length; at += step) {
+    if (at > 0 && pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
+    yield bytes.subarray(at, at + step);
+  }
+}
+
 export const AGREEMENT_PAGES = ['protocol.html', 'mobilePrivacy.html'] as const;
 
 export const appInfoArea: Area = (api, ctx) => {
@@ -91,6 +107,21 @@ export const appInfoArea: Area = (api, ctx) => {
       word_library: getIntSetting(ctx.db, 'cache.word_library', 0),
     });
   });
+
+  if (ctx.testMode) {
+    // A package for the upgrade download, with its length announced and sent in slices so that its progress
+    // can be watched: "size" bytes (384 KiB unless told), "slice_ms" between the 16 slices (40 unless told).
+    api.get('/app/package/:name', { config: { public: true } }, async (request, reply) => {
+      const q = request.query as Record<string, unknown>;
+      const size = Math.min(intOf(q.size) ?? 384 * 1024, 16 * 1024 * 1024);
+      const pauseMs = Math.min(intOf(q.slice_ms) ?? 40, 5000);
+      reply
+        .header('content-length', size)
+        .header('cache-control', 'no-store')
+        .type('application/vnd.android.package-archive');
+      return reply.send(Readable.from(inSlices(testPackageBytes(size), 16, pauseMs)));
+    });
+  }
 
   for (const name of AGREEMENT_PAGES) {
     const html = fs.readFileSync(path.join(ctx.seedDir, 'pages', name), 'utf8');

@@ -27,3 +27,4 @@ export { blurFocused } from './focus';
 export { prefersReducedMotion } from './motion';
 export { cropPicture, resizeCanvas, encodeJpeg, type PixelArea, type PixelSize } from './image_canvas';
 export { fileUrl, releaseFileUrl } from './file_url';
+export { installPackage } from './installer';

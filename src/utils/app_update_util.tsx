@@ -18,7 +18,8 @@ export class AppUpdateUtil {
         if (!info) return;
         // The dialog's code loads only when there is something to offer.
         return import('./upgrade_dialog').then(({ UpgradeDialog }) => {
-          Get.dialog(<UpgradeDialog info={info} />, { dismissible: false });
+          // Neither a backdrop tap nor back leaves it: only its own buttons do.
+          Get.dialog(<UpgradeDialog info={info} />, { dismissible: false, backDismissible: false });
         });
       },
       (e) => console.log(String(e)),
@@ -27,9 +28,11 @@ export class AppUpdateUtil {
 
   async _checkAppInfo(): Promise<UpgradeInfo | null> {
     const installed = await DeviceInfo.getVersion();
+    // Number() would read "" and " " as 0 and "1e3" as 1000.
+    if (!/^-?[0-9]+$/.test(installed.buildNumber)) throw new Error(`installed build is not an integer: ${installed.buildNumber}`);
     const build = Number(installed.buildNumber);
-    if (!Number.isInteger(build)) throw new Error(`installed build is not an integer: ${installed.buildNumber}`);
     const data = await requestAppUpdate(build, DeviceInfo.appId, installed.versionName);
+    // The codec refuses an "app_build" that is not an integer.
     const app = AppUpdateEntity.fromJson(data ?? {}).app;
     if (!app || app.appBuild == null) throw new Error('upgrade reply without a build number');
     if (build >= app.appBuild) return null;
