@@ -77,12 +77,12 @@ function webStorageUsable(): boolean {
 }
 
 /** What can still be read from a store that cannot be written, so a full store does not sign the pupil out. */
-function readable(): Map<string, string> {
+async function readable(): Promise<Map<string, string>> {
   const found = new Map<string, string>();
   try {
-    for (const k of Object.keys(localStorage)) {
-      const v = k.startsWith(WEB_PREFIX) ? localStorage.getItem(k) : null;
-      if (v !== null) found.set(k.slice(WEB_PREFIX.length), v);
+    for (const key of await webBackend.keys()) {
+      const v = await webBackend.get(key);
+      if (v !== null) found.set(key, v);
     }
   } catch {
     // Not even readable: start empty.
@@ -105,7 +105,7 @@ async function open(): Promise<PrefsHandle> {
   if (isNative()) store = await nativeBackend();
   else if (webStorageUsable()) store = webBackend;
   else {
-    store = memoryBackend(readable());
+    store = memoryBackend(await readable());
     persistent = false;
   }
   const cache = new Map<string, PrefValue>();

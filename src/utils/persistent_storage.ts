@@ -3,7 +3,7 @@ import { MyLog } from './my_log';
 
 export type StoredValue = string | number | boolean;
 
-export const STORAGE_UNAVAILABLE_TEXT = '存储不可用，本次的设置不会保存';
+const STORAGE_UNAVAILABLE_TEXT = '存储不可用，本次的设置不会保存';
 
 function isMap(value: unknown): value is Record<string, unknown> | Map<unknown, unknown> {
   if (value instanceof Map) return true;
