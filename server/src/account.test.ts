@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { query, startTestServer, type Login, type TestServer } from './testing';
 
@@ -79,6 +80,40 @@ describe('profile', () => {
     expect(await profile()).toEqual(before);
   });
 
+  test.each([
+    ['a lone high surrogate', '小明\ud83d'],
+    ['a lone low surrogate', '\ude00小明'],
+    ['a C1 control', 'a\u0085b'],
+    ['DEL', 'a\u007fb'],
+    ['a tab', 'a\tb'],
+    ['a left-to-right mark', 'a\u200eb'],
+    ['a right-to-left mark', 'a\u200fb'],
+    ['a right-to-left override', '\u202emoc.evil'],
+    ['a right-to-left embedding', 'a\u202bb'],
+    ['an isolate', 'a\u2066b\u2069'],
+    ['the Arabic letter mark', 'a\u061cb'],
+    ['a line separator', 'a\u2028b'],
+    ['a byte-order mark', '\ufeff小明'],
+  ])('refuses %s in every profile text', async (_name, text) => {
+    const before = await profile();
+    for (const [key, label] of [['nick', '昵称'], ['signature', '座右铭'], ['school_name', '学校名称'], ['class_name', '班级']]) {
+      expect(await update(appBody({ [key]: text })), key).toEqual({ k_error: 1001, msg: `${label}包含非法字符`, data: null });
+    }
+    expect((await s.call('/sorel/v1/user/vc_level/update', { vc_level_title: text }, me)).json).toMatchObject({ k_error: 1001 });
+    expect(await profile()).toEqual(before);
+  });
+
+  test.each([
+    ['Chinese', '小明同学'],
+    ['emoji', '学习😀🐼'],
+    ['an emoji built with joiners', '👨‍👩‍👧'],
+    ['a flag and a keycap', '🇨🇳1️⃣'],
+    ['spaces, also the wide one', 'a b　c'],
+  ])('keeps %s', async (_name, text) => {
+    expect((await update(appBody({ nick: text, signature: text, school_name: text, class_name: text }))).data).toEqual({ result: 0 });
+    expect(await profile()).toMatchObject({ nick: text, signature: text, school_name: text, class_name: text });
+  });
+
   test('a body that is not an object is refused', async () => {
     expect((await s.call('/sorel/v1/user/profile/update', ['nick'], me)).json.k_error).toBe(1001);
   });
@@ -142,6 +177,82 @@ describe('avatar', () => {
     expect(res.data.result).toBe(result);
     expect((await profile()).avatar).toMatch(/default\/0\.png$/);
     expect(fs.existsSync(path.join(s.dataDir, 'oss', 'avatar')) ? fs.readdirSync(path.join(s.dataDir, 'oss', 'avatar')) : []).toEqual([]);
+  });
+
+  const avatarFiles = () => {
+    const dir = path.join(s.dataDir, 'oss', 'avatar');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  // The form arrives in two pieces cut around the 5 MB mark, as a socket delivers it.
+  test.each([0, 1, 4096])('a file over 5 MB is refused whole when the body is cut %i bytes after the limit', async (after) => {
+    const limit = 5 * 1024 * 1024;
+    const { payload, headers } = form('avatar', 'a.jpg', 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(limit + 5000 - JPEG.length)]));
+    const start = payload.indexOf(Buffer.from('\r\n\r\n')) + 4;
+    const cut = start + limit + after;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/sorel/v1/user/profile/avatar/update${query(me)}`,
+      payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
+      headers,
+    });
+    expect(res.json()).toEqual({ k_error: 0, msg: 'success', data: { result: 2, msg: '图片不能超过5MB' } });
+    expect(avatarFiles()).toEqual([]);
+    expect((await profile()).avatar).toMatch(/default\/0\.png$/);
+  });
+
+  test('a file of exactly 5 MB is taken', async () => {
+    const res = await upload(form('avatar', 'a.jpg', 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length)])));
+    expect(res.data.result).toBe(0);
+    expect(fs.statSync(path.join(s.dataDir, 'oss', 'avatar', avatarFiles()[0])).size).toBe(5 * 1024 * 1024);
+  });
+
+  const head = '--b\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+  test.each([
+    ['no boundary in the type', 'multipart/form-data', `${head}x\r\n--b--\r\n`],
+    ['a body cut before its end', 'multipart/form-data; boundary=b', `${head}\x89PNG\r\n\x1a\n`],
+    ['a body that is not a form', 'multipart/form-data; boundary=b', 'hello'],
+  ])('a malformed form (%s) is a 400 envelope and stores nothing', async (_name, type, body) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/sorel/v1/user/profile/avatar/update${query(me)}`,
+      payload: Buffer.from(body, 'latin1'),
+      headers: { 'content-type': type },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ k_error: 1001, data: null });
+    expect(avatarFiles()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the write fails half way (a full disk)',
+      () =>
+        vi.spyOn(fs.promises, 'writeFile').mockImplementationOnce(async (file, data) => {
+          await fs.promises.appendFile(file as string, (data as Buffer).subarray(0, 4));
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        }),
+    ],
+    [
+      'the rename fails',
+      () => vi.spyOn(fs.promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' })),
+    ],
+  ])('when %s the reply is an error and no file is left behind', async (_name, breakIt) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    breakIt();
+    const res = await s.app.inject({ method: 'POST', url: `/sorel/v1/user/profile/avatar/update${query(me)}`, ...form('avatar', 'a.png', 'image/png', PNG) });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ k_error: 500, data: null });
+    expect(avatarFiles()).toEqual([]);
+    expect((await profile()).avatar).toMatch(/default\/0\.png$/);
+  });
+
+  test('a restart removes uploads a crash left half written', async () => {
+    await upload(form('avatar', 'a.png', 'image/png', PNG));
+    const kept = avatarFiles();
+    fs.writeFileSync(path.join(s.dataDir, 'oss', 'avatar', `.${'ab'.repeat(16)}.tmp`), 'half');
+    await s.restart();
+    expect(avatarFiles()).toEqual(kept);
   });
 
   test('a wrong field or a JSON body is a bad request', async () => {

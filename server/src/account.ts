@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { forgetNumber } from './auth';
 import type { Area, ServerContext } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
 import { requireUid } from './session';
@@ -12,7 +14,13 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AvatarResult = { ok: 0, notImage: 1, tooLarge: 2 } as const;
 
 const AVATAR_KEY_RE = /^avatar\/[0-9a-f]{32}\.(jpg|png|webp)$/;
-const CONTROL_RE = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters a profile text never needs: C0 and C1 controls, the marks and
+ * overrides that reorder text around them (a nick that turns the next line
+ * backwards), line separators, the byte-order mark and lone surrogates (which
+ * no UTF-8 page can show). The zero-width joiner stays: emoji are built with it.
+ */
+const FORBIDDEN_RE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff\ud800-\udfff]/u;
 
 const charCount = (s: string): number => [...s].length;
 
@@ -35,7 +43,7 @@ const TEXT_FIELDS: TextRule[] = [
 function checkText(value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw badParams(`${rule.label}格式不正确`);
   if (charCount(value) > rule.max) throw badParams(`${rule.label}不能超过${rule.max}个字符`);
-  if (CONTROL_RE.test(value) || (rule.pattern && !rule.pattern.test(value))) throw badParams(`${rule.label}包含非法字符`);
+  if (FORBIDDEN_RE.test(value) || (rule.pattern && !rule.pattern.test(value))) throw badParams(`${rule.label}包含非法字符`);
   return value;
 }
 
@@ -84,8 +92,60 @@ function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
+const UPLOAD_TMP_RE = /^\.[0-9a-f]{32}\.tmp$/;
+
+/**
+ * Writes a new object under a temporary name and renames it into place, so a
+ * failed write (a full disk, a crash) never leaves a cut file under a served name.
+ */
+async function writeObject(ctx: ServerContext, key: string, bytes: Buffer): Promise<void> {
+  const file = path.join(ctx.ossDir, key);
+  const dir = path.dirname(file);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
+  try {
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.promises.rename(tmp, file);
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** Uploads a crash cut short. */
+function removeStaleUploads(ossDir: string): void {
+  const dir = path.join(ossDir, 'avatar');
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (UPLOAD_TMP_RE.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+}
+
+type AvatarRead = { bytes: Buffer } | { tooLarge: true };
+
+/** The "avatar" part of the form, whole; a part cut at the size limit is too large, never a shorter picture. */
+async function readAvatar(request: FastifyRequest): Promise<AvatarRead> {
+  try {
+    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'avatar') throw badParams('缺少头像文件');
+    const bytes = await part.toBuffer();
+    // the stream can end at the limit without raising: only the flag tells that the rest was dropped
+    if (part.file.truncated || bytes.length > AVATAR_MAX_BYTES) return { tooLarge: true };
+    return { bytes };
+  } catch (err) {
+    if (isTooLarge(err)) return { tooLarge: true };
+    if (err instanceof ApiError) throw err;
+    // a body that is not a well-formed form: the client's fault, not the server's
+    throw new ApiError(KError.badParams, '表单格式不正确', 400);
+  }
+}
+
 export const accountArea: Area = (api, ctx) => {
   const { db } = ctx;
+  removeStaleUploads(ctx.ossDir);
 
   api.post('/sorel/v1/user/profile/get', async (request) => {
     const user = getUser(db, requireUid(request));
@@ -108,22 +168,13 @@ export const accountArea: Area = (api, ctx) => {
   api.post('/sorel/v1/user/profile/avatar/update', async (request) => {
     const uid = requireUid(request);
     if (!request.isMultipart()) throw badParams('请以表单方式上传头像');
-    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'avatar') throw badParams('缺少头像文件');
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (err) {
-      if (isTooLarge(err)) return ok({ result: AvatarResult.tooLarge, msg: '图片不能超过5MB' });
-      throw err;
-    }
-    const kind = imageKind(bytes);
+    const read = await readAvatar(request);
+    if (!('bytes' in read)) return ok({ result: AvatarResult.tooLarge, msg: '图片不能超过5MB' });
+    const kind = imageKind(read.bytes);
     if (!kind) return ok({ result: AvatarResult.notImage, msg: '只支持JPG、PNG或WEBP图片' });
 
     const key = `avatar/${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    const file = path.join(ctx.ossDir, key);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+    await writeObject(ctx, key, read.bytes);
     const before = getUser(db, uid);
     if (!before) {
       removeAvatarFile(ctx, key);
@@ -154,6 +205,7 @@ export const accountArea: Area = (api, ctx) => {
         // sessions, feedback and every other per-user table go with the row (ON DELETE CASCADE)
         db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM verify_codes WHERE phone_code = ?').run(user.phone_code);
+        forgetNumber(ctx, user.phone_code);
       })();
       removeAvatarFile(ctx, user.avatar);
     }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from './db';
+import { addressKey } from './limits';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -166,12 +167,13 @@ describe('SMS code and login', () => {
     expect((await login(verify_id, code)).data).toEqual({ result: 3 });
   });
 
-  test('a repeat request within 60 s is refused and keeps the open code usable', async () => {
+  test('a repeat request within 60 s is refused, names no code, and keeps the open code usable', async () => {
     const first = await requestCode();
     const code = s.codes.get(PHONE)!;
     s.clock.t += 59_000;
+    // whoever asks again learns nothing of the open code, so a stranger cannot use up its attempts
     const again = await requestCode();
-    expect(again).toEqual({ result: 3, verify_id: first.verify_id });
+    expect(again).toEqual({ result: 3 });
     expect(s.codes.get(PHONE)).toBe(code);
     // another number is not held up
     expect((await requestCode('13700000000')).result).toBe(0);
@@ -203,5 +205,157 @@ describe('SMS code and login', () => {
     const res = await s.call('/sorel/v1/user/auth/get_verify_code', phone === undefined ? {} : { phone_code: phone });
     expect(res.json).toEqual({ k_error: 0, msg: 'success', data: { result: 2 } });
     expect(s.codes.size).toBe(0);
+  });
+});
+
+describe('limits on codes and guesses', () => {
+  const ZERO_ID = '0'.repeat(32);
+  let n = 0;
+  /** A number of its own for each request, so that no per-number rule interferes. */
+  const freshPhone = () => `137${String(++n).padStart(8, '0')}`;
+  const freshDevice = () => `phone_android_${++n}`;
+  const freshAddress = () => `10.1.${Math.floor(++n / 250)}.${(n % 250) + 1}`;
+
+  async function post(path: string, body: unknown, client: { devId: string; address: string }) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${path}?uid=0&sid=&dev_id=${encodeURIComponent(client.devId)}&cv=android_phone_1.0.0`,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      remoteAddress: client.address,
+    });
+    return res.json() as { k_error: number; msg: string; data: any };
+  }
+  const askCode = (phone: string, client: { devId: string; address: string }) =>
+    post('/sorel/v1/user/auth/get_verify_code', { phone_code: phone }, client);
+  const guess = (phone: string, verifyId: string, code: string, client: { devId: string; address: string }) =>
+    post('/sorel/v1/user/login', { phone_code: phone, verify_id: verifyId, verify_code: code }, client);
+
+  // One call of each kind: `fixed` is the client key that is counted, the other key changes on every call.
+  const probes: Array<[string, 'codes' | 'guesses', 'devId' | 'address', number]> = [
+    ['codes per device id', 'codes', 'devId', 10],
+    ['codes per address', 'codes', 'address', 50],
+    ['guesses per device id', 'guesses', 'devId', 30],
+    ['guesses per address', 'guesses', 'address', 150],
+  ];
+
+  test.each(probes)('%s: changing the other key does not escape the cap, an hour later it is lifted', async (_name, kind, per, max) => {
+    const fixed = per === 'devId' ? freshDevice() : freshAddress();
+    const client = () =>
+      per === 'devId' ? { devId: fixed, address: freshAddress() } : { devId: freshDevice(), address: fixed };
+    const attempt = async () => {
+      if (kind === 'codes') return askCode(freshPhone(), client());
+      return guess(freshPhone(), ZERO_ID, '0000', client());
+    };
+    for (let i = 0; i < max; i++) {
+      const res = await attempt();
+      expect(res.k_error, `call ${i + 1}`).toBe(0);
+      expect(res.data.result).toBe(kind === 'codes' ? 0 : 1);
+    }
+    const sentBefore = s.codes.size;
+    const refused = await attempt();
+    if (kind === 'codes') {
+      expect(refused).toEqual({ k_error: 0, msg: 'success', data: { result: 3 } });
+      expect(s.codes.size).toBe(sentBefore);
+    } else {
+      expect(refused).toMatchObject({ k_error: 1003, data: null });
+      expect(refused.msg).toMatch(/^尝试次数过多，请(60分钟|1小时)后再试$/);
+      // even the right code is refused
+      const phone = freshPhone();
+      const other = { devId: freshDevice(), address: freshAddress() };
+      const { data } = await askCode(phone, other);
+      expect((await guess(phone, data.verify_id, s.codes.get(phone)!, client())).k_error).toBe(1003);
+      expect((await guess(phone, data.verify_id, s.codes.get(phone)!, other)).data.result).toBe(0);
+    }
+    // a client with neither key is not held up
+    const stranger = { devId: freshDevice(), address: freshAddress() };
+    const free = kind === 'codes' ? await askCode(freshPhone(), stranger) : await guess(freshPhone(), ZERO_ID, '0000', stranger);
+    expect(free.k_error).toBe(0);
+
+    s.clock.t += 3600_000;
+    expect((await attempt()).k_error).toBe(0);
+  });
+
+  test('a device without an id is still counted by its address', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 50; i++) expect((await askCode(freshPhone(), { devId: '', address })).data.result).toBe(0);
+    expect((await askCode(freshPhone(), { devId: '', address })).data).toEqual({ result: 3 });
+  });
+
+  test.each([
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('the address %s is counted as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  async function failOnce(phone: string, client: { devId: string; address: string }, times = 5) {
+    s.clock.t += 61_000;
+    const { data } = await askCode(phone, client);
+    expect(data.result).toBe(0);
+    const code = s.codes.get(phone)!;
+    for (let i = 0; i < times; i++) expect((await guess(phone, data.verify_id, wrongOf(code), client)).data.result).toBe(1);
+    return { verifyId: data.verify_id as string, code };
+  }
+
+  test('twenty wrong codes lock the number for a day, for every client, across a restart', async () => {
+    const phone = freshPhone();
+    // each round from another client: the number is what is counted
+    for (let round = 0; round < 4; round++) await failOnce(phone, { devId: freshDevice(), address: freshAddress() });
+
+    const anyone = () => ({ devId: freshDevice(), address: freshAddress() });
+    const code = await askCode(phone, anyone());
+    expect(code).toMatchObject({ k_error: 1003, data: null });
+    expect(code.msg).toMatch(/^该手机号验证码错误次数过多，请(2[0-4]|1\d)小时后再试$/);
+    expect((await guess(phone, ZERO_ID, '1234', anyone())).k_error).toBe(1003);
+    // another number is not touched
+    expect((await askCode(freshPhone(), anyone())).data.result).toBe(0);
+
+    await s.restart();
+    expect((await askCode(phone, anyone())).k_error).toBe(1003);
+
+    s.clock.t += 24 * 3600_000;
+    const later = await askCode(phone, anyone());
+    expect(later.data.result).toBe(0);
+    expect((await guess(phone, later.data.verify_id, s.codes.get(phone)!, anyone())).data.result).toBe(0);
+  });
+
+  test('wrong guesses at codes that do not exist do not count against the number', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 25; i++) await guess(phone, ZERO_ID, '0000', { devId: freshDevice(), address: freshAddress() });
+    expect((await askCode(phone, { devId: freshDevice(), address: freshAddress() })).data.result).toBe(0);
+  });
+
+  test('a sign-in clears the wrong codes of the number', async () => {
+    const phone = freshPhone();
+    const client = () => ({ devId: freshDevice(), address: freshAddress() });
+    for (let round = 0; round < 3; round++) await failOnce(phone, client());
+    const last = await failOnce(phone, client(), 4);
+    expect((await guess(phone, last.verifyId, last.code, client())).data.result).toBe(0);
+    // 19 wrong before the sign-in and 5 after would lock it if they were still counted
+    await failOnce(phone, client());
+    s.clock.t += 61_000;
+    expect((await askCode(phone, client())).data.result).toBe(0);
+  });
+
+  test('counters older than a day are pruned', async () => {
+    const client = { devId: freshDevice(), address: freshAddress() };
+    for (let i = 0; i < 3; i++) await askCode(freshPhone(), client);
+    const count = () => {
+      const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM auth_events').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    expect(count()).toBe(6);
+    s.clock.t += 25 * 3600_000;
+    await askCode(freshPhone(), client);
+    expect(count()).toBe(2);
   });
 });

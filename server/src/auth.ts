@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from './context';
-import { bodyOf, ok } from './envelope';
+import { ApiError, KError, bodyOf, ok } from './envelope';
+import { AUTH_LIMITS, EventCounter, addressKey, waitText, type Limit } from './limits';
 import { createSession } from './session';
 import { createUser, findUserByPhone } from './users';
 import { toSeconds } from './time';
@@ -36,22 +38,61 @@ function devIdOf(query: unknown): string {
   return typeof v === 'string' ? v.slice(0, 128) : '';
 }
 
-export function requestCode(ctx: ServerContext, phone: unknown): { result: number; verify_id?: string } {
+/** Who asks: the device id of the query and the network address, counted apart. */
+export interface Client {
+  devId: string;
+  address: string;
+}
+
+export function clientOf(request: FastifyRequest): Client {
+  return { devId: devIdOf(request.query), address: addressKey(request.ip) };
+}
+
+const counters = new WeakMap<ServerContext['db'], EventCounter>();
+const counterOf = (ctx: ServerContext): EventCounter => {
+  let c = counters.get(ctx.db);
+  if (!c) counters.set(ctx.db, (c = new EventCounter(ctx.db)));
+  return c;
+};
+
+/** The limits of this client that apply: no device id, no device count (the address still counts). */
+function clientKeys(client: Client, perDevice: Limit, perAddress: Limit): Array<[Limit, string]> {
+  const keys: Array<[Limit, string]> = [[perAddress, client.address]];
+  if (client.devId !== '') keys.push([perDevice, client.devId]);
+  return keys;
+}
+
+function longestWait(counter: EventCounter, keys: Array<[Limit, string]>, now: number): number {
+  return Math.max(0, ...keys.map(([limit, key]) => counter.waitMs(limit, key, now)));
+}
+
+/** A number that had too many wrong codes today gets neither codes nor sign-ins until it is under the cap. */
+function refuseLockedNumber(counter: EventCounter, phone: string, now: number): void {
+  const wait = counter.waitMs(AUTH_LIMITS.failuresPerNumber, phone, now);
+  if (wait > 0) throw new ApiError(KError.tooManyTries, `该手机号验证码错误次数过多，请${waitText(wait)}后再试`);
+}
+
+const NO_CLIENT: Client = { devId: '', address: '' };
+
+export function requestCode(ctx: ServerContext, phone: unknown, client: Client = NO_CLIENT): { result: number; verify_id?: string } {
   if (typeof phone !== 'string' || !PHONE_RE.test(phone)) return { result: VerifyResult.invalidPhone };
   const { db } = ctx;
   const now = ctx.now();
+  const counter = counterOf(ctx);
+  refuseLockedNumber(counter, phone, now);
+  const keys = clientKeys(client, AUTH_LIMITS.codesPerDevice, AUTH_LIMITS.codesPerAddress);
+  // A refusal names no code: the open one stays with the device that asked for it.
+  if (longestWait(counter, keys, now) > 0) return { result: VerifyResult.tooFrequent };
   const latest = db
-    .prepare('SELECT * FROM verify_codes WHERE phone_code = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone) as VerifyRow | undefined;
+    .prepare('SELECT created_at FROM verify_codes WHERE phone_code = ? ORDER BY created_at DESC LIMIT 1')
+    .get(phone) as Pick<VerifyRow, 'created_at'> | undefined;
   const sentLastHour = (
     db.prepare('SELECT COUNT(*) AS n FROM verify_codes WHERE phone_code = ? AND created_at > ?').get(phone, now - 3600_000) as {
       n: number;
     }
   ).n;
   if ((latest && now - latest.created_at < RESEND_INTERVAL_MS) || sentLastHour >= MAX_CODES_PER_HOUR) {
-    // The code page stores this reply too: hand back the code still open so that it keeps working.
-    const open = latest && !latest.used && latest.expires_at > now && latest.attempts < MAX_ATTEMPTS;
-    return open ? { result: VerifyResult.tooFrequent, verify_id: latest.verify_id } : { result: VerifyResult.tooFrequent };
+    return { result: VerifyResult.tooFrequent };
   }
 
   const verifyId = crypto.randomBytes(16).toString('hex');
@@ -63,6 +104,7 @@ export function requestCode(ctx: ServerContext, phone: unknown): { result: numbe
     db.prepare(
       'INSERT INTO verify_codes (verify_id, phone_code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(verifyId, phone, codeHash(verifyId, code), now, now + CODE_TTL_MS);
+    for (const [limit, key] of keys) counter.record(limit, key, now);
   })();
   // Stands in for the SMS: the console and the test hook are the only places the code goes.
   console.log(`[sms] ${phone} code ${code}`);
@@ -70,39 +112,59 @@ export function requestCode(ctx: ServerContext, phone: unknown): { result: numbe
   return { result: VerifyResult.sent, verify_id: verifyId };
 }
 
-export function checkCode(ctx: ServerContext, phone: unknown, verifyId: unknown, code: unknown): number {
+export function checkCode(ctx: ServerContext, phone: unknown, verifyId: unknown, code: unknown, client: Client = NO_CLIENT): number {
   if (typeof phone !== 'string' || typeof verifyId !== 'string' || typeof code !== 'string') return LoginResult.wrongCode;
   const { db } = ctx;
-  const row = db.prepare('SELECT * FROM verify_codes WHERE verify_id = ?').get(verifyId) as VerifyRow | undefined;
-  if (!row || row.phone_code !== phone || row.used) return LoginResult.wrongCode;
-  if (ctx.now() >= row.expires_at) {
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ?').run(verifyId);
-    return LoginResult.expired;
-  }
-  if (row.attempts >= MAX_ATTEMPTS) return LoginResult.tooManyAttempts;
-  const given = Buffer.from(codeHash(verifyId, code), 'hex');
-  const expected = Buffer.from(row.code_hash, 'hex');
-  if (!/^[0-9]{4}$/.test(code) || !crypto.timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE verify_id = ?').run(verifyId);
-    return LoginResult.wrongCode;
-  }
-  // a code signs in once
-  const taken = db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ? AND used = 0').run(verifyId);
-  return taken.changes === 1 ? LoginResult.ok : LoginResult.wrongCode;
+  const now = ctx.now();
+  const counter = counterOf(ctx);
+  const keys = clientKeys(client, AUTH_LIMITS.guessesPerDevice, AUTH_LIMITS.guessesPerAddress);
+  const wait = longestWait(counter, keys, now);
+  if (wait > 0) throw new ApiError(KError.tooManyTries, `尝试次数过多，请${waitText(wait)}后再试`);
+  refuseLockedNumber(counter, phone, now);
+
+  return db.transaction((): number => {
+    for (const [limit, key] of keys) counter.record(limit, key, now);
+    const row = db.prepare('SELECT * FROM verify_codes WHERE verify_id = ?').get(verifyId) as VerifyRow | undefined;
+    if (!row || row.phone_code !== phone || row.used) return LoginResult.wrongCode;
+    if (now >= row.expires_at) {
+      db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ?').run(verifyId);
+      return LoginResult.expired;
+    }
+    if (row.attempts >= MAX_ATTEMPTS) return LoginResult.tooManyAttempts;
+    const given = Buffer.from(codeHash(verifyId, code), 'hex');
+    const expected = Buffer.from(row.code_hash, 'hex');
+    if (!/^[0-9]{4}$/.test(code) || !crypto.timingSafeEqual(given, expected)) {
+      db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE verify_id = ?').run(verifyId);
+      // only a guess at a live code of this number counts against the number, so nobody locks it for free
+      counter.record(AUTH_LIMITS.failuresPerNumber, phone, now);
+      return LoginResult.wrongCode;
+    }
+    // a code signs in once
+    const taken = db.prepare('UPDATE verify_codes SET used = 1 WHERE verify_id = ? AND used = 0').run(verifyId);
+    if (taken.changes !== 1) return LoginResult.wrongCode;
+    counter.clear(AUTH_LIMITS.failuresPerNumber, phone);
+    return LoginResult.ok;
+  })();
+}
+
+/** Forgets a number's wrong codes (its account was removed). */
+export function forgetNumber(ctx: ServerContext, phone: string): void {
+  counterOf(ctx).clear(AUTH_LIMITS.failuresPerNumber, phone);
 }
 
 export const authArea: Area = (api, ctx) => {
   api.post('/sorel/v1/user/auth/get_verify_code', { config: { public: true } }, async (request) => {
     const body = bodyOf(request);
-    return ok(requestCode(ctx, body.phone_code));
+    return ok(requestCode(ctx, body.phone_code, clientOf(request)));
   });
 
   api.post('/sorel/v1/user/login', { config: { public: true } }, async (request) => {
     const body = bodyOf(request);
-    const result = checkCode(ctx, body.phone_code, body.verify_id, body.verify_code);
+    const client = clientOf(request);
+    const result = checkCode(ctx, body.phone_code, body.verify_id, body.verify_code, client);
     if (result !== LoginResult.ok) return ok({ result });
     const phone = body.phone_code as string;
-    const devId = devIdOf(request.query);
+    const devId = client.devId;
     const now = ctx.now();
     const { db } = ctx;
     const user = findUserByPhone(db, phone) ?? createUser(ctx, phone, devId, now);

@@ -14,6 +14,8 @@ export const KError = {
   badParams: 1001,
   /** The body is larger than the server accepts. */
   tooLarge: 1002,
+  /** Too many codes or guesses: the client or the number has to wait (the message says how long). */
+  tooManyTries: 1003,
   /** The uid/sid pair does not belong to a live session. */
   sessionInvalid: 2001,
   notFound: 404,

@@ -106,4 +106,20 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'sign-in counters',
+    up: (db) => {
+      db.exec(`
+        -- codes sent and guesses made per device, address and number; rows older than a day are pruned
+        CREATE TABLE auth_events (
+          kind TEXT NOT NULL,
+          key  TEXT NOT NULL,
+          at   INTEGER NOT NULL
+        );
+        CREATE INDEX auth_events_key ON auth_events (kind, key, at);
+        CREATE INDEX auth_events_at ON auth_events (at);
+      `);
+    },
+  },
 ];

@@ -13,6 +13,8 @@ export interface TestServer {
   /** POST with a JSON body (or none), signed in as `auth` when given (or with a query of its own); answers the parsed body. */
   call: (url: string, body?: unknown, auth?: Login | string) => Promise<{ status: number; json: any }>;
   login: (phone: string) => Promise<Login>;
+  /** Closes the server and builds it again on the same data folder and clock. */
+  restart: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -27,13 +29,15 @@ export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-'));
   const clock = { t: Date.UTC(2025, 2, 1, 2, 0, 0) };
   const codes = new Map<string, string>();
-  const app = await buildServer({
-    dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
-    now: () => clock.t,
-    onSmsCode: (phone, code) => codes.set(phone, code),
-    ...opts,
-  });
+  const build = () =>
+    buildServer({
+      dataDir,
+      distDir: path.join(dataDir, 'no-dist'),
+      now: () => clock.t,
+      onSmsCode: (phone, code) => codes.set(phone, code),
+      ...opts,
+    });
+  let app = await build();
 
   const call: TestServer['call'] = async (url, body, auth) => {
     const res = await app.inject({
@@ -64,16 +68,22 @@ export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise
     return { uid: res.json.data.uid, sid: res.json.data.sid };
   };
 
-  return {
+  const server: TestServer = {
     app,
     dataDir,
     clock,
     codes,
     call,
     login,
+    restart: async () => {
+      await app.close();
+      app = await build();
+      server.app = app;
+    },
     close: async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
