@@ -30,3 +30,29 @@ describe('a page whose code fails to load', () => {
     await page.context().close();
   });
 });
+
+describe('a device whose storage cannot be used', () => {
+  for (const mode of ['full', 'blocked'] as const) {
+    it(`still starts and says so (storage ${mode})`, async () => {
+      const context = await newDevice(env.browser, PHONE);
+      await context.addInitScript((m) => {
+        if (m === 'full') {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          };
+        } else {
+          Object.defineProperty(window, 'localStorage', {
+            get() {
+              throw new DOMException('no', 'SecurityError');
+            },
+          });
+        }
+      }, mode);
+      const page = await context.newPage();
+      await page.goto(env.server.url + '/');
+      await page.locator('.q-toast', { hasText: '存储不可用' }).waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+      await context.close();
+    });
+  }
+});

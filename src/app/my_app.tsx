@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { Get, NavigatorHost, ScreenUtil, HttpOverrides } from '../platform';
+import { Get, NavigatorHost, ScreenUtil, HttpOverrides, setAppTitle } from '../platform';
 import { Config } from '../constants/config';
 import { NavigatorMap } from './routes/navigator_map';
 import { hideKeyboard } from '../utils/keyboard';
@@ -72,8 +72,7 @@ let routesInstalled = false;
 export function MyApp() {
   if (!routesInstalled) {
     routesInstalled = true;
-    document.title = Config.appName;
-    document.documentElement.lang = 'en-US';
+    setAppTitle(Config.appName, 'en-US');
     Get.setRoutes(NavigatorMap.getPages());
     void Get.toNamed('/');
   }

@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ChevronDown } from 'lucide-react';
-import { argb, h, usePageStorage, w } from '../platform';
+import { MaterialIcon, argb, h, prefersReducedMotion, usePageStorage, w } from '../platform';
 import { buttonReset } from './common_widget';
 
 const DURATION_MS = 200;
@@ -38,11 +37,6 @@ function lerpColour(from: number, to: number, t: number): string {
   const ch = (c: number, shift: number) => (shift === 24 ? Math.floor(c / 0x1000000) & 0xff : (c >>> shift) & 0xff);
   const mix = (shift: number) => ch(from, shift) + (ch(to, shift) - ch(from, shift)) * t;
   return `rgba(${Math.round(mix(16))},${Math.round(mix(8))},${Math.round(mix(0))},${+(mix(24) / 255).toFixed(3)})`;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
@@ -206,7 +200,7 @@ export function ExpansionWidget({
         <span style={{ minWidth: 0 }}>{title}</span>
         <span style={{ flex: 1 }} />
         <span ref={arrowRef} style={{ display: 'inline-flex', ...l.arrow }}>
-          <ChevronDown aria-hidden="true" color={argb(ARROW)} style={{ width: 24, height: 24, display: 'block' }} />
+          <MaterialIcon name="expand_more" color={argb(ARROW)} size={24} />
         </span>
       </button>
       <div ref={clipRef} id={rowsId} style={{ display: 'grid', ...l.clip }}>

@@ -1,16 +1,15 @@
 import { useRef, type CSSProperties } from 'react';
-import { argb, h, showToast, sp, useRouteId, w, type PixelArea } from '../../platform';
+import { argb, h, showToast, sp, useRouteClose, w, type PixelArea } from '../../platform';
 import { ImageCropper } from '../../platform/image_cropper';
 import { upLoadImage } from '../../app/http/request';
 import { MyLog } from '../../utils/my_log';
 import { CommonUtil } from '../../widget/dialog/net_loading_dialog';
 import { Tappable } from '../../widget/common_widget';
 import { compressLargeToSmall, cropToCanvas } from './image_compressor';
-import { closeRoute } from './route_close';
 
 /** A black page where the pupil moves and scales the picture and drags the crop area's corners. */
 export function CropImagePage({ path }: { path: string }) {
-  const routeId = useRouteId();
+  const closeRoute = useRouteClose();
   const areaPixels = useRef<PixelArea | null>(null);
   const busy = useRef(false);
 
@@ -48,7 +47,7 @@ export function CropImagePage({ path }: { path: string }) {
       MyLog.d(`result:${JSON.stringify(reply)}`);
       if (reply?.['result'] === 0) {
         showToast('头像修改成功', { gravity: 'center' });
-        closeRoute(routeId);
+        closeRoute();
       } else {
         showToast('头像上传失败，请重新上传');
       }
@@ -72,7 +71,7 @@ export function CropImagePage({ path }: { path: string }) {
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <Tappable onTap={() => closeRoute(routeId)} style={text}>
+        <Tappable onTap={() => closeRoute()} style={text}>
           取消
         </Tappable>
         <Tappable onTap={() => void cropImage()} style={text}>

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Get, Logic, showToast, type OverlayHandle } from '../../platform';
+import { Get, Logic, fileUrl, releaseFileUrl, showToast, type OverlayHandle } from '../../platform';
 import { requestUserInfo, saveUserInfo } from '../../app/http/request';
 import { UserProfileEntity, type Profile } from '../../data/user_profile_entity';
 import { MyLog } from '../../utils/my_log';
@@ -61,11 +61,11 @@ export class InfoChangeLogic extends Logic<InfoChangeState> {
       showToast('打开相机/相册失败');
     }
     if (picture) {
-      const path = URL.createObjectURL(picture);
+      const path = fileUrl(picture);
       try {
         await Get.to(() => createElement(CropImagePage, { path }));
       } finally {
-        URL.revokeObjectURL(path);
+        releaseFileUrl(path);
       }
     }
     this._headSheet?.close();
