@@ -3,11 +3,10 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 // axios loads with the first request, so it stays out of the first screen's script.
 let axiosModule: Promise<AxiosStatic> | null = null;
 const loadAxios = (): Promise<AxiosStatic> => (axiosModule ??= import('axios').then((m) => m.default));
-import { createElement } from 'react';
 import { Get, currentSignal, showToast } from '../../platform';
 import { Config } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
-import { ConfirmDialog } from '../../widget/dialog/confirm_dialog';
+import { showConfirmDialog } from '../../widget/dialog/show_dialogs';
 import { HttpMethod, type BaseResponse } from './base_response';
 import { envelopeOf, isLoginLost } from './envelope';
 import { HttpInterceptor } from './http_interceptor';
@@ -262,7 +261,7 @@ export class Http {
     const storage = PersistentStorage.instance;
     void storage.removeStorage('pm_Uid').catch(() => false);
     void storage.removeStorage('pm_Sid').catch(() => false);
-    const handle = Get.dialog(createElement(ConfirmDialog, { message: LOGIN_LOST, dismissible: false }), { dismissible: false });
+    const handle = showConfirmDialog(LOGIN_LOST, { dismissible: false });
     await handle.result;
     void Get.offAllNamed('/login');
   }

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Get, NavigatorHost, type OverlayHandle } from '../../platform';
+import { DeviceInfo, Get, NavigatorHost, type OverlayHandle } from '../../platform';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { LoginLogic } from '../../page/login/login_logic';
 import { LoginState } from '../../page/login/login_state';
+import { AppUpdateUtil } from '../../utils/app_update_util';
 import { CommonUtil } from './net_loading_dialog';
 import { showCommonDialog, showConfirmDialog, showLoadingDialog, showOptionDialog, showPermissionDialog } from './show_dialogs';
 
-vi.mock('../../app/http/request', () => ({ requestAppUpdate: vi.fn(() => new Promise(() => undefined)) }));
+vi.mock('../../app/http/request', () => ({
+  requestAppUpdate: vi.fn(async () => ({ app: { app_build: 99, app_version: '2.0.0', app_force: 1, app_url: 'http://127.0.0.1/app.apk' } })),
+}));
 
 beforeEach(async () => {
   await PersistentStorage.instance.initStorage();
@@ -42,18 +45,19 @@ const dialogs: [string, () => unknown, boolean, boolean][] = [
   ['permission', () => showPermissionDialog('需要麦克风'), true, true],
   ['spinner', () => CommonUtil.showLoadingDialog('上传图片...'), true, true],
   ['consent', () => void new LoginLogic(new LoginState()).agreeProtocolDialog(), false, true],
+  ['upgrade', () => new AppUpdateUtil().checkAppUpgrade(), false, false],
 ];
 
 describe('the back and backdrop rules of each dialog', () => {
-  it.each(dialogs)('%s: backdrop closes %s, back closes %s', async (_name, show, byBackdrop, byBack) => {
+  it.each(dialogs)('%s', async (_name, show, byBackdrop, byBack) => {
+    vi.spyOn(DeviceInfo, 'getVersion').mockResolvedValue({ versionName: '1.0.0', buildNumber: '1' });
     act(() => void show());
-    await act(async () => undefined);
-    expect(open()).toBe(true);
+    await act(() => vi.waitFor(() => expect(open()).toBe(true)));
     act(() => void fireEvent.click(backdrop()));
     expect(open()).toBe(!byBackdrop);
     if (byBackdrop) {
       act(() => void show());
-      await act(async () => undefined);
+      await act(() => vi.waitFor(() => expect(open()).toBe(true)));
     }
     act(() => void Get.systemBack());
     expect(open()).toBe(!byBack);
