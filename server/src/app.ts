@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Area, ServerContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type Database } from './db';
 import { ApiError, KError, fail } from './envelope';
+import { loggerOptions, type LogSink } from './log';
+import { StartupError, prepareDataDir, startupError } from './startup_error';
 import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
 import { sessionGuard } from './session';
@@ -21,12 +24,28 @@ export interface BuildOptions {
   testMode?: boolean;
   distDir?: string;
   onSmsCode?: (phone: string, code: string) => void;
-  log?: boolean;
+  /** Pino level: "warn" shows problems only, "info" a line per request; off by default. */
+  logLevel?: string;
+  /** Where log lines go (standard output by default); each line has its session ids masked. */
+  logSink?: LogSink;
+  timeouts?: Partial<Timeouts>;
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number;
   /** Object-store address written into replies (avatars); defaults to this server's "/oss/". */
   ossBaseUrl?: string;
 }
+
+/** How long a client may take; a request that trickles in byte by byte is cut at `requestMs`. */
+export interface Timeouts {
+  /** The whole request, headers and body: a 5 MB avatar on a slow mobile link takes about a minute. */
+  requestMs: number;
+  /** The headers alone. */
+  headersMs: number;
+  /** Silence on a connection while a request is under way. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 30_000, idleMs: 60_000 };
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
@@ -34,8 +53,62 @@ const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 /** The API, one module per area; each registers its own routes. */
 const areas: Area[] = [authArea, accountArea, feedbackArea, coinArea, appInfoArea];
 
-/** The query's session id never reaches the log in the clear. */
-export const maskSid = (url: string): string => url.replace(/([?&]sid=)[^&]*/g, '$1***');
+export { maskSid } from './log';
+
+const NOSNIFF = 'nosniff';
+
+/** Replies written straight to the socket (a request that is not HTTP, a time-out) are envelopes too. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = JSON.stringify(fail(KError.badParams, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: ${NOSNIFF}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Opens the data folder's database, naming the folder or the file in the one line a failure prints. */
+function openData(dataDir: string, ossDir: string, now: () => number): Database {
+  prepareDataDir(dataDir);
+  let db: Database;
+  try {
+    db = openDatabase(dataDir, now);
+  } catch (err) {
+    throw startupError('database', path.join(dataDir, 'quillon.db'), err);
+  }
+  try {
+    fs.mkdirSync(ossDir, { recursive: true });
+    runSeeds(db, SEED_DIR, now());
+    copySeedObjects(SEED_DIR, ossDir);
+  } catch (err) {
+    db.close();
+    if (err instanceof StartupError) throw err;
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) throw startupError('database', path.join(dataDir, 'quillon.db'), err);
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw startupError('data folder', dataDir, err);
+    throw err;
+  }
+  return db;
+}
+
+function originOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    const u = new URL(url);
+    return /^https?:$/.test(u.protocol) ? [u.origin] : [];
+  } catch {
+    return [];
+  }
+}
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
@@ -43,11 +116,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // In test mode the clock can be moved forward (expired codes, sessions) through the test switch.
   const clock = { offsetMs: 0 };
   const now = opts.now ?? (opts.testMode ? () => Date.now() + clock.offsetMs : Date.now);
-  const db = openDatabase(dataDir, now);
-  fs.mkdirSync(ossDir, { recursive: true });
-  runSeeds(db, SEED_DIR, now());
-  copySeedObjects(SEED_DIR, ossDir);
+  const db = openData(dataDir, ossDir, now);
+  try {
+    return await buildApp(opts, { dataDir, ossDir, db, now, clock });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
 
+async function buildApp(
+  opts: BuildOptions,
+  { dataDir, ossDir, db, now, clock }: { dataDir: string; ossDir: string; db: Database; now: () => number; clock: { offsetMs: number } },
+): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     dataDir,
@@ -62,17 +143,31 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clock,
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-    logger: opts.log
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskSid(req.url), ip: req.ip }),
-          },
-        }
-      : false,
+    logger: loggerOptions(opts.logLevel ?? 'silent', opts.logSink),
+    requestTimeout: timeouts.requestMs,
+    // node's socket time-out: silence while a request is under way (idle keep-alive sockets have their own)
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // how often node looks for requests over their time; its default of 30 s would let short limits overrun
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
+    },
+    clientErrorHandler,
+    // a malformed URL gets the envelope, never an echo of the path and its query
+    frameworkErrors: (error, _request, bare) => {
+      const reply = bare as unknown as FastifyReply;
+      const status = error.statusCode ?? 400;
+      reply.header('x-content-type-options', NOSNIFF);
+      return reply.code(status).send(fail(status === 414 ? KError.tooLarge : KError.badParams, '请求地址格式错误'));
+    },
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', NOSNIFF);
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -111,6 +206,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const appFallback = await registerStatic(app, {
     distDir: opts.distDir ?? path.join(REPO_ROOT, 'dist'),
     ossDir,
+    extraOrigins: originOf(opts.ossBaseUrl),
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -12,10 +12,17 @@ export const DB_FILE = 'quillon.db';
 export function openDatabase(dataDir: string, now: () => number = Date.now): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, defaultMigrations, now);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, defaultMigrations, now);
+    // a real write: a file SQLite could only open for reading fails here, not at the first sign-in
+    setSetting(db, 'server.last_start', String(now()));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

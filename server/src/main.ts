@@ -1,16 +1,18 @@
-import { buildServer } from './app';
+import { settingsFromEnv, start, startupFailureLine } from './start';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = process.env.DATA_DIR ?? 'data/';
-const testMode = process.env.QUILLON_TEST_MODE === '1';
+let started: Awaited<ReturnType<typeof start>>;
+try {
+  const settings = settingsFromEnv(process.env);
+  started = await start(settings);
+  console.log(`Quillon server listening on ${started.url}${settings.testMode ? ' (test mode)' : ''}`);
+} catch (err) {
+  const line = startupFailureLine(err);
+  if (line === undefined) throw err;
+  console.error(line);
+  process.exit(1);
+}
 
-const app = await buildServer({ dataDir, testMode, log: true, ossBaseUrl: process.env.OSS_BASE_URL || undefined });
-await app.listen({ port, host });
-const address = app.server.address();
-const shown = typeof address === 'object' && address ? `http://${host}:${address.port}` : String(address);
-console.log(`Quillon server listening on ${shown}${testMode ? ' (test mode)' : ''}`);
-
+const { app } = started;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -6,7 +6,10 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 
-const INDEX = `<!doctype html><html><head><script type="module" src="./assets/index-a1b2c3.js"></script></head><body><div id="root"></div>${'<!-- pad -->'.repeat(50)}</body></html>`;
+const BOOT = "document.documentElement.className += ' q-boot';";
+const INDEX = `<!doctype html><html><head><script>${BOOT}</script><script type="module" src="./assets/index-a1b2c3.js"></script></head><body><div id="root"></div>${'<!-- pad -->'.repeat(50)}</body></html>`;
+/** sha256 of BOOT, worked out apart from the server's code. */
+const BOOT_HASH = "'sha256-JtA/ypXoepCeld8/nRX5LvHhOcIsvVYK8rw2XOhIG7M='";
 const JS = `export const words = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `word${i}`))};\n`;
 const WASM = Buffer.concat([Buffer.from('0061736d01000000', 'hex'), Buffer.alloc(4096)]);
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
@@ -97,6 +100,76 @@ describe('built app', () => {
       await third.close();
     }
     fs.writeFileSync(js, JS);
+  });
+});
+
+/** A policy header as a map of directive to its sources. */
+const directives = (policy: string | undefined): Map<string, string[]> =>
+  new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+
+describe("the app's pages", () => {
+  test.each([
+    ['GET', '/'],
+    ['GET', '/index.html'],
+    ['GET', '/login'],
+    ['GET', '/home/study?tab=1'],
+    ['HEAD', '/'],
+  ] as const)('%s %s: scripts, media and addresses of its own, no framing by other sites', async (method, url) => {
+    const res = await s.app.inject({ method, url, headers: { host: 'quillon.test:8787', 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", BOOT_HASH]);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('frame-src')).toEqual(["'self'"]);
+    for (const kind of ['img-src', 'media-src']) expect(csp.get(kind)).toEqual(["'self'", 'blob:', 'data:']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'ws://quillon.test:8787', 'wss://quillon.test:8787', 'blob:', 'data:']);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('scripts and pictures of the app say nosniff and carry no page policy', async () => {
+    for (const url of ['/assets/index-a1b2c3.js', '/assets/logo-778899.png', '/assets/sql-wasm-d4e5f6.wasm']) {
+      const res = await get(url, 'br');
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['content-security-policy'], url).toBeUndefined();
+    }
+  });
+
+  test('a host header unfit for a policy leaves the websocket to its own origin', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'evil.test; script-src *' } });
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:', 'data:']);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", BOOT_HASH]);
+  });
+
+  test('an index.html rebuilt while the server runs gets the hash of its new script', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+    const own = await startTestServer({ distDir: dir });
+    try {
+      const policy = async () => directives((await own.app.inject({ method: 'GET', url: '/login' })).headers['content-security-policy'] as string);
+      expect((await policy()).get('script-src')).toContain(BOOT_HASH);
+      fs.writeFileSync(path.join(dir, 'index.html'), INDEX.replace(BOOT, 'window.rebuilt = 1;'));
+      const later = new Date(Date.now() + 5000);
+      fs.utimesSync(path.join(dir, 'index.html'), later, later);
+      expect((await policy()).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-sEq0Pr3s14K2S205M+CL63fI9YfFjqxA/s/3GfkN3tA='"]);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an outside object store is allowed for pictures and media', async () => {
+    const own = await startTestServer({ distDir: dist, ossBaseUrl: 'https://cdn.quillon.test/oss/' });
+    try {
+      const csp = directives((await own.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string);
+      expect(csp.get('img-src')).toEqual(["'self'", 'https://cdn.quillon.test', 'blob:', 'data:']);
+      expect(csp.get('media-src')).toEqual(["'self'", 'https://cdn.quillon.test', 'blob:', 'data:']);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -68,12 +69,67 @@ export async function precompress(dir: string): Promise<number> {
 
 const stripEncoding = (p: string): string => p.replace(/\.(br|gz)$/, '');
 
-function appCacheHeaders(distDir: string) {
+/** sha256 sources of the inline scripts of a page, for its script-src. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1])) continue;
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** A host header fit to be written into a policy; anything else leaves the websocket to 'self'. */
+const HOST_RE = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/i;
+
+/**
+ * The policy of the app's pages: its own scripts (and the inline ones the
+ * build writes into index.html, by hash), its own media, images and
+ * addresses, blob: and data: for pictures and sound it makes itself, the
+ * websocket of its own host, frames of its own (the agreement pages) and no
+ * framing by other sites.
+ */
+export function appPolicy(scriptHashes: string[], host: string | undefined, extraOrigins: string[] = []): string {
+  const own = ["'self'", ...extraOrigins];
+  const sockets = host && HOST_RE.test(host) ? [`ws://${host}`, `wss://${host}`] : [];
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trimEnd(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own.join(' ')} blob: data:`,
+    `media-src ${own.join(' ')} blob: data:`,
+    `connect-src ${[...own, ...sockets].join(' ')} blob: data:`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+function appCacheHeaders(distDir: string, extraOrigins: string[]) {
   const assets = path.join(distDir, 'assets') + path.sep;
+  // hashes of a page, read again when the build replaces it while the server runs
+  const pages = new Map<string, { mtimeMs: number; size: number; hashes: string[] }>();
+  const hashesOf = (file: string): string[] => {
+    const stat = fs.statSync(file);
+    const known = pages.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.hashes;
+    const hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'));
+    pages.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, hashes });
+    return hashes;
+  };
   return (reply: FastifyReply, filePath: string): void => {
     const original = stripEncoding(filePath);
     // hashed build output never changes under its name; everything else is revalidated
     reply.header('cache-control', original.startsWith(assets) ? IMMUTABLE : 'no-cache');
+    if (original.endsWith('.html')) {
+      reply.header('content-security-policy', appPolicy(hashesOf(original), reply.request.host, extraOrigins));
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
   };
 }
 
@@ -88,6 +144,8 @@ function ossCacheHeaders(ossDir: string) {
 export interface StaticOptions {
   distDir: string;
   ossDir: string;
+  /** Origins besides this server's own that the app's pages load from (an outside object store). */
+  extraOrigins?: string[];
 }
 
 /**
@@ -128,7 +186,7 @@ export async function registerStatic(
     cacheControl: false,
     index: 'index.html',
     dotfiles: 'ignore',
-    setHeaders: appCacheHeaders(distDir),
+    setHeaders: appCacheHeaders(distDir, opts.extraOrigins ?? []),
   });
 
   return (request, reply) => {
