@@ -1,4 +1,3 @@
-import { MyLog } from '../utils/my_log';
 
 /** Start-up options of the crash-reporting and upgrade service. */
 export interface CrashReportOptions {
@@ -44,7 +43,7 @@ export const CrashReport = {
     started = options;
     window.addEventListener('error', (e) => record(String(e.error ?? e.message), e.error?.stack));
     window.addEventListener('unhandledrejection', (e) => record(String(e.reason), e.reason?.stack));
-    MyLog.d(`crash report started for ${options.appId}`);
+    console.log(`crash report started for ${options.appId}`);
   },
   /** An error the app caught itself (a page that failed to render); kept only after consent, like the rest. */
   recordError(error: unknown): void {
