@@ -481,3 +481,37 @@ describe('clean-up on close', () => {
     expect(ticks).toBe(ticksAtClose);
   });
 });
+
+describe('a late registration', () => {
+  it('made by a controller whose page has already gone is released too', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    class OrphanLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+    }
+    class LateLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      override onInit() {
+        void gate.then(() => this.put(new OrphanLogic()));
+      }
+    }
+    Get.setRoutes([
+      { name: '/', page: () => <Home /> },
+      { name: '/late', page: () => <p>late</p>, binding: () => Get.put(new LateLogic()) },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    act(() => void Get.toNamed('/late'));
+    act(() => Get.back());
+    await flush();
+    await act(async () => release());
+    const orphan = Get.find(OrphanLogic);
+    await flush();
+    expect(orphan.isClosed).toBe(true);
+    expect(Get.isRegistered(OrphanLogic)).toBe(false);
+  });
+});

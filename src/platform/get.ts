@@ -106,6 +106,11 @@ function releaseOwnedBy(routeId: number): void {
   superseded.delete(routeId);
 }
 
+/** A registration made late by the code of a route that has already left goes with it, at once. */
+function releaseIfGone(owner: number | null): void {
+  if (owner !== null && !entryById(owner)) setTimeout(() => releaseOwnedBy(owner), 0);
+}
+
 /** A registration whose route has already left only waits for its release: a new one may take its place. */
 function takeOverStale(type: Function): void {
   const reg = registry.get(type);
@@ -181,6 +186,7 @@ export const Get = {
     if (existing?.instance) return existing.instance as T;
     const owner = existing ? existing.owner : ownerNow();
     registry.set(type, { instance, owner });
+    releaseIfGone(owner);
     runOwned(owner, () => initLogic(instance, owner));
     return instance;
   },
@@ -188,7 +194,9 @@ export const Get = {
   lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
     takeOverStale(type);
     if (registry.has(type)) return;
-    registry.set(type, { factory, owner: ownerNow() });
+    const owner = ownerNow();
+    registry.set(type, { factory, owner });
+    releaseIfGone(owner);
   },
 
   find<T extends object>(type: Type<T>): T {
