@@ -1,11 +1,24 @@
 // First load of the app in headless Chromium under a mobile profile:
 // 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 Kbps up.
+// Then the local server under load: the profile read of a signed-in pupil beside a bare
+// Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
+// BENCH_PART=pages or BENCH_PART=load runs one of the two.
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PART = process.env.BENCH_PART ?? 'all';
+const LOAD = {
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 200),
+  seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 10),
+  // the load comes from worker threads, so the bare route in this process keeps its thread to itself
+  workers: 2,
+};
 
 interface Login {
   uid: number;
@@ -91,16 +104,67 @@ function report(title: string, results: Result[], budget: number) {
   console.log(`  JavaScript loaded: ${(results[0].jsGzip / 1024).toFixed(1)} KB gzipped in ${results[0].scripts} files`);
 }
 
+/** One load run against 127.0.0.1; it stops by itself after LOAD.seconds. */
+async function load(url: string) {
+  if (!url.startsWith('http://127.0.0.1:')) throw new Error(`load goes to this machine only, not ${url}`);
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: LOAD.connections,
+    duration: LOAD.seconds,
+    workers: LOAD.workers,
+    timeout: 10,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total: result.requests.total,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function reportLoad(title: string, r: Awaited<ReturnType<typeof load>>) {
+  console.log(`  ${title.padEnd(28)} ${Math.round(r.rps).toString().padStart(7)} requests/s   p50 ${r.p50} ms   p99 ${r.p99} ms   (${r.total} requests, ${r.failed} failed)`);
+}
+
+async function serverLoad(server: Awaited<ReturnType<typeof startServer>>, user: Login) {
+  const profileUrl = `${server.url}/sorel/v1/user/profile/get?uid=${user.uid}&sid=${user.sid}&dev_id=bench&cv=android_phone_1.0.0`;
+  const check = async () => {
+    const reply = (await (await fetch(profileUrl, { method: 'POST' })).json()) as { k_error: number };
+    if (reply.k_error !== 0) throw new Error(`the profile read failed: ${JSON.stringify(reply)}`);
+  };
+  await check();
+
+  const bare = Fastify({ logger: false });
+  bare.post('/ok', async () => ({ ok: 1 }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/ok`;
+    console.log(`the local server under load (${LOAD.connections} connections, ${LOAD.seconds} s each, from ${LOAD.workers} worker threads)`);
+    reportLoad('profile read, signed in', await load(profileUrl));
+    reportLoad('bare Fastify route {ok:1}', await load(bareUrl));
+  } finally {
+    await bare.close();
+  }
+  // the session is still good after the load: every reply above was a real profile
+  await check();
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
-  const login: Result[] = [];
-  for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
-  report('first load of the login page', login, 1200);
-  console.log(`  (budget for the first route's JavaScript: 150 KB)`);
-  const user = await signIn(server);
-  const home: Result[] = [];
-  for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', user));
-  report('the home page of a signed-in pupil', home, 1500);
+  let user: Login | undefined;
+  if (PART !== 'load') {
+    const login: Result[] = [];
+    for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
+    report('first load of the login page', login, 1200);
+    console.log(`  (budget for the first route's JavaScript: 150 KB)`);
+    user = await signIn(server);
+    const home: Result[] = [];
+    for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', user));
+    report('the home page of a signed-in pupil', home, 1500);
+  }
+  if (PART !== 'pages') await serverLoad(server, user ?? (await signIn(server)));
 } finally {
   await server.stop();
 }

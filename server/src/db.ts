@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 
 export type { Database };
@@ -57,4 +57,15 @@ export function getIntSetting(db: Database, key: string, fallback: number): numb
   const v = getSetting(db, key);
   const n = v === undefined ? NaN : Number(v);
   return Number.isInteger(n) ? n : fallback;
+}
+
+const cached = new WeakMap<Database, Map<string, Statement>>();
+
+/** A prepared statement kept with its database: hot reads skip compiling the same SQL on every request. */
+export function statement(db: Database, sql: string): Statement {
+  let map = cached.get(db);
+  if (!map) cached.set(db, (map = new Map()));
+  let st = map.get(sql);
+  if (!st) map.set(sql, (st = db.prepare(sql)));
+  return st;
 }

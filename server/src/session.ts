@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import type { Database } from './db';
+import { statement, type Database } from './db';
 import { ApiError, KError } from './envelope';
 
 export interface AuthInfo {
@@ -51,7 +51,7 @@ export function findSession(ctx: ServerContext, query: unknown): AuthInfo | null
   if (!uidText || !/^[1-9][0-9]{0,15}$/.test(uidText) || !sid || !/^[0-9a-f]{16,128}$/.test(sid)) return null;
   const uid = Number(uidText);
   const sidHash = hashSid(sid);
-  const row = ctx.db.prepare('SELECT uid, last_seen FROM sessions WHERE sid_hash = ?').get(sidHash) as
+  const row = statement(ctx.db, 'SELECT uid, last_seen FROM sessions WHERE sid_hash = ?').get(sidHash) as
     | { uid: number; last_seen: number }
     | undefined;
   if (!row || row.uid !== uid) return null;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ossUrl, type ServerContext } from './context';
-import type { Database } from './db';
+import { statement, type Database } from './db';
 import { formatChinaTime, toSeconds } from './time';
 
 export const DEFAULT_AVATAR_KEY = 'user/user_profile/default/0.png';
@@ -31,7 +31,7 @@ export interface UserRow {
 }
 
 export function getUser(db: Database, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
