@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Area, ServerContext } from './context';
-import { openDatabase, type Database } from './db';
+import { DB_FILE, openDatabase, type Database } from './db';
 import { ApiError, KError, fail } from './envelope';
 import { loggerOptions, type LogSink } from './log';
 import { StartupError, prepareDataDir, startupError } from './startup_error';
@@ -83,7 +83,7 @@ function openData(dataDir: string, ossDir: string, now: () => number): Database 
   try {
     db = openDatabase(dataDir, now);
   } catch (err) {
-    throw startupError('database', path.join(dataDir, 'quillon.db'), err);
+    throw startupError('database', path.join(dataDir, DB_FILE), err);
   }
   try {
     fs.mkdirSync(ossDir, { recursive: true });
@@ -93,7 +93,7 @@ function openData(dataDir: string, ossDir: string, now: () => number): Database 
     db.close();
     if (err instanceof StartupError) throw err;
     const code = (err as { code?: unknown }).code;
-    if (typeof code === 'string' && code.startsWith('SQLITE_')) throw startupError('database', path.join(dataDir, 'quillon.db'), err);
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) throw startupError('database', path.join(dataDir, DB_FILE), err);
     if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw startupError('data folder', dataDir, err);
     throw err;
   }
