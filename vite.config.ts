@@ -47,6 +47,10 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     sourcemap: false,
+    rollupOptions: {
+      // The platform's index only re-exports: each module lands in the chunk of the code that uses it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]platform[\\/]index\.ts$/.test(id) },
+    },
   },
   server: {
     proxy: {

@@ -28,3 +28,4 @@ export { prefersReducedMotion } from './motion';
 export { cropPicture, resizeCanvas, encodeJpeg, type PixelArea, type PixelSize } from './image_canvas';
 export { fileUrl, releaseFileUrl } from './file_url';
 export { installPackage } from './installer';
+export { ImageCropper } from './image_cropper';

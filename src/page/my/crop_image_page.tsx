@@ -1,6 +1,5 @@
 import { useRef, type CSSProperties } from 'react';
-import { argb, h, showToast, sp, useRouteClose, w, type PixelArea } from '../../platform';
-import { ImageCropper } from '../../platform/image_cropper';
+import { ImageCropper, argb, h, showToast, sp, useRouteClose, w, type PixelArea } from '../../platform';
 import { upLoadImage } from '../../app/http/request';
 import { MyLog } from '../../utils/my_log';
 import { CommonUtil } from '../../widget/dialog/net_loading_dialog';
