@@ -29,3 +29,4 @@ export { cropPicture, resizeCanvas, encodeJpeg, type PixelArea, type PixelSize }
 export { fileUrl, releaseFileUrl } from './file_url';
 export { installPackage } from './installer';
 export { ImageCropper } from './image_cropper';
+export { documents, type FileStore } from './files';

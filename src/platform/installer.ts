@@ -1,21 +1,7 @@
 import { isNative } from './native';
+import { SLICE, base64Of } from './files';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-
-/** Base64 pieces are written one after another; a multiple of 3 bytes keeps each piece whole. */
-const SLICE = 3 * 256 * 1024;
-
-function base64Of(part: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('package could not be read'));
-    reader.readAsDataURL(part);
-  });
-}
 
 /** Writes the package to the app's cache directory and opens it with the system's package installer. */
 async function installNative(file: Blob, fileName: string): Promise<void> {
