@@ -4,6 +4,7 @@ export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'lan
 
 /** Status bar, immersive full screen and orientation, where the platform allows them. */
 export const SystemChrome = {
+  /** The page draws under a transparent status bar, with dark icons over its light app bars. */
   async setTransparentStatusBar(): Promise<void> {
     if (!isNative()) return;
     try {
@@ -15,9 +16,11 @@ export const SystemChrome = {
     }
   },
 
+  /** Full screen: the status bar hides and comes back for a moment on a swipe from the edge. */
   async setImmersiveSticky(): Promise<void> {
     try {
       if (isNative()) {
+        // No maintained Capacitor 7 plugin hides the navigation bar as well; it stays.
         const { StatusBar } = await import('@capacitor/status-bar');
         await StatusBar.hide();
       } else if (document.fullscreenEnabled && !document.fullscreenElement) {
@@ -29,6 +32,10 @@ export const SystemChrome = {
     }
   },
 
+  /**
+   * Allows only the portrait or only the landscape sides of `orientations`. The app asks for both
+   * sides of one class; the Android activity keeps both when the plugin locks one.
+   */
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
     const portrait = orientations.some((o) => o.startsWith('portrait'));
     try {
