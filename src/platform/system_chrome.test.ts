@@ -7,19 +7,20 @@ const plugins = vi.hoisted(() => ({
   StatusBar: {
     setOverlaysWebView: vi.fn(async (_o: { overlay: boolean }) => {}),
     setStyle: vi.fn(async (_s: { style: string }) => {}),
-    hide: vi.fn(async () => {}),
   },
+  ImmersiveMode: { enable: vi.fn(async () => {}) },
   ScreenOrientation: { lock: vi.fn(async (_o: { orientation: string }) => {}) },
 }));
 
 vi.mock('./native', () => ({ isNative: () => plugins.native }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => plugins.ImmersiveMode }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Light: 'LIGHT', Dark: 'DARK' } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
 
 const pluginCalls = () => ({
   overlay: plugins.StatusBar.setOverlaysWebView.mock.calls.map(([o]) => o),
   style: plugins.StatusBar.setStyle.mock.calls.map(([s]) => s),
-  hide: plugins.StatusBar.hide.mock.calls.length,
+  hide: plugins.ImmersiveMode.enable.mock.calls.length,
   lock: plugins.ScreenOrientation.lock.mock.calls.map(([o]) => o),
 });
 
@@ -70,7 +71,7 @@ describe('system chrome in the Android wrapper', () => {
   it('a plugin that fails leaves the start going', async () => {
     plugins.native = true;
     plugins.StatusBar.setOverlaysWebView.mockRejectedValueOnce(new Error('not here'));
-    plugins.StatusBar.hide.mockRejectedValueOnce(new Error('not here'));
+    plugins.ImmersiveMode.enable.mockRejectedValueOnce(new Error('not here'));
     plugins.ScreenOrientation.lock.mockRejectedValueOnce(new Error('not here'));
     setView(1024, 768);
     await expect(startChrome()).resolves.toBeUndefined();

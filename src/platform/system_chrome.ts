@@ -1,4 +1,8 @@
+import { registerPlugin } from '@capacitor/core';
 import { isNative } from './native';
+
+/** The Android project's own plugin: status and navigation bars hidden, back for a moment on a swipe. */
+const ImmersiveMode = registerPlugin<{ enable(): Promise<void> }>('ImmersiveMode');
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -16,13 +20,11 @@ export const SystemChrome = {
     }
   },
 
-  /** Full screen: the status bar hides and comes back for a moment on a swipe from the edge. */
+  /** Full screen: the status and navigation bars hide and come back for a moment on a swipe from an edge. */
   async setImmersiveSticky(): Promise<void> {
     try {
       if (isNative()) {
-        // No maintained Capacitor 7 plugin hides the navigation bar as well; it stays.
-        const { StatusBar } = await import('@capacitor/status-bar');
-        await StatusBar.hide();
+        await ImmersiveMode.enable();
       } else if (document.fullscreenEnabled && !document.fullscreenElement) {
         // Browsers allow this only after a gesture; an installed web app is full screen by its manifest.
         await document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);

@@ -1,9 +1,17 @@
 package com.quillon.english;
 
 import android.content.pm.ActivityInfo;
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(ImmersiveModePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
 
     /**
      * The app locks by device class only: a phone to portrait, a tablet to landscape. The
