@@ -13,6 +13,7 @@ import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
 import { sessionGuard } from './session';
 import { registerStatic } from './static';
+import { registerCors } from './cors';
 import { authArea } from './auth';
 import { accountArea } from './account';
 import { feedbackArea } from './feedback';
@@ -169,6 +170,7 @@ async function buildApp(
     reply.header('x-content-type-options', NOSNIFF);
     done(null, payload);
   });
+  registerCors(app);
   app.addHook('onClose', async () => {
     db.close();
   });
