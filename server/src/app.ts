@@ -11,6 +11,7 @@ import { loggerOptions, type LogSink } from './log';
 import { StartupError, prepareDataDir, startupError } from './startup_error';
 import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
+import { seedWordDb } from './word_db';
 import { sessionGuard } from './session';
 import { registerStatic } from './static';
 import { registerCors } from './cors';
@@ -19,6 +20,7 @@ import { accountArea } from './account';
 import { feedbackArea } from './feedback';
 import { coinArea } from './coin';
 import { appInfoArea } from './app_info';
+import { wsArea } from './ws';
 
 export interface BuildOptions {
   dataDir: string;
@@ -51,8 +53,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 30_00
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
-/** The API, one module per area; each registers its own routes. */
-const areas: Area[] = [authArea, accountArea, feedbackArea, coinArea, appInfoArea];
+/** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea];
 
 export { maskSid } from './log';
 
@@ -90,6 +92,7 @@ function openData(dataDir: string, ossDir: string, now: () => number): Database 
     fs.mkdirSync(ossDir, { recursive: true });
     runSeeds(db, SEED_DIR, now());
     copySeedObjects(SEED_DIR, ossDir);
+    seedWordDb(db, SEED_DIR, ossDir);
   } catch (err) {
     db.close();
     if (err instanceof StartupError) throw err;

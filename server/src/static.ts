@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { KError, fail } from './envelope';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -157,14 +158,23 @@ export async function registerStatic(
   opts: StaticOptions,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
   fs.mkdirSync(opts.ossDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: opts.ossDir,
-    prefix: '/oss/',
-    decorateReply: false,
-    cacheControl: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: ossCacheHeaders(path.resolve(opts.ossDir)),
+  await app.register(async (oss) => {
+    // A range past the end is 416 with "bytes */size", so a resuming download learns the real size.
+    oss.setErrorHandler((error: Error & { statusCode?: number; headers?: Record<string, string> }, _request, reply) => {
+      if (error.statusCode !== 416) throw error;
+      const range = error.headers?.['Content-Range'];
+      if (range) reply.header('content-range', range);
+      return reply.code(416).send(fail(KError.badParams, '请求的范围超出文件大小'));
+    });
+    await oss.register(fastifyStatic, {
+      root: opts.ossDir,
+      prefix: '/oss/',
+      decorateReply: false,
+      cacheControl: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: ossCacheHeaders(path.resolve(opts.ossDir)),
+    });
   });
 
   const distDir = path.resolve(opts.distDir);
