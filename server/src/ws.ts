@@ -1,0 +1,203 @@
+import websocket from '@fastify/websocket';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Area } from './context';
+import { KError, fail } from './envelope';
+import { findSession, hashSid, type AuthInfo } from './session';
+
+/** "k_error" values of the socket's replies. */
+export const WsError = {
+  ok: 0,
+  /** The command failed (also: a command this server does not know). */
+  failed: 1000,
+  /** The connection's login is no longer live. */
+  loginLost: 4002,
+  /** The command names another login than the one its connection was opened with. */
+  otherLogin: 4004,
+} as const;
+
+/** Largest frame a client may send; battle commands are a few hundred bytes. */
+export const WS_MAX_PAYLOAD = 64 * 1024;
+
+const OPEN = 1;
+
+/** What this module uses of a `ws` socket. */
+interface Peer {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): void;
+  on(event: 'close', listener: () => void): void;
+}
+
+interface Connection {
+  peer: Peer;
+  auth: AuthInfo;
+}
+
+/** Test-only switches, per uid. */
+interface TestState {
+  /** Frames received, in order, the heartbeat included. */
+  frames: Map<number, string[]>;
+  /** How many of the next commands answer 1000. */
+  failNext: Map<number, number>;
+}
+
+/** A command the server answers; `undefined` sends no reply at all. */
+type Command = (data: unknown) => { k_error: number; msg: string; data: unknown } | undefined;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function textOf(data: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function send(peer: Peer, value: unknown): boolean {
+  if (peer.readyState !== OPEN) return false;
+  peer.send(typeof value === 'string' ? value : JSON.stringify(value));
+  return true;
+}
+
+/** The battle websocket at "/ws_server": the login is checked at the upgrade and again on every command. */
+export const wsArea: Area = async (api, ctx) => {
+  await api.register(websocket, {
+    options: { maxPayload: WS_MAX_PAYLOAD },
+    // A client that vanishes mid-frame is ordinary on a phone: end its socket without an error line.
+    errorHandler: (_error, socket) => socket.terminate(),
+  });
+
+  const connections = new Map<number, Set<Connection>>();
+  const test: TestState = { frames: new Map(), failNext: new Map() };
+
+  // Battle commands join this table as they are built; the test ones exist only in test mode.
+  const commands = new Map<string, Command>();
+  if (ctx.testMode) {
+    commands.set('echo', (data) => ({ k_error: WsError.ok, msg: 'success', data: data ?? null }));
+    commands.set('hold', () => undefined);
+  }
+
+  // Before the upgrade: a client without a live login gets a plain HTTP refusal, never a socket.
+  const refuse = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    request.auth = findSession(ctx, request.query);
+    if (!request.auth) await reply.code(401).send(fail(KError.sessionInvalid, '登录已失效，请重新登录'));
+  };
+
+  const answer = (conn: Connection, text: string): void => {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    // Without a key there is nothing to answer to.
+    if (!isObject(frame) || typeof frame.key !== 'number' || !Number.isInteger(frame.key) || frame.key <= 0) return;
+    const key = frame.key;
+    const reply = (k_error: number, msg: string, data: unknown = null) => send(conn.peer, { key, k_error, msg, data });
+
+    const sid = typeof frame.sid === 'string' ? frame.sid : '';
+    if (frame.uid !== conn.auth.uid || hashSid(sid) !== conn.auth.sidHash) {
+      reply(WsError.otherLogin, '登录信息与连接不符，请重新登录');
+      return;
+    }
+    // The login may have ended since the upgrade (account removed, session lapsed).
+    if (!findSession(ctx, { uid: String(conn.auth.uid), sid })) {
+      reply(WsError.loginLost, '登录已失效，请重新登录');
+      return;
+    }
+    const failing = test.failNext.get(conn.auth.uid) ?? 0;
+    if (failing > 0) {
+      if (failing === 1) test.failNext.delete(conn.auth.uid);
+      else test.failNext.set(conn.auth.uid, failing - 1);
+      reply(WsError.failed, '测试错误');
+      return;
+    }
+    const cmd = typeof frame.cmd === 'string' ? commands.get(frame.cmd) : undefined;
+    if (!cmd) {
+      reply(WsError.failed, '未知的命令');
+      return;
+    }
+    const result = cmd(frame.data);
+    if (result) reply(result.k_error, result.msg, result.data);
+  };
+
+  api.get('/ws_server', { websocket: true, config: { public: true }, preValidation: refuse }, (socket, request) => {
+    const auth = request.auth;
+    const peer = socket as Peer;
+    if (!auth) {
+      peer.close(1008, 'login');
+      return;
+    }
+    const conn: Connection = { peer, auth };
+    const set = connections.get(auth.uid) ?? new Set<Connection>();
+    set.add(conn);
+    connections.set(auth.uid, set);
+    peer.on('close', () => {
+      set.delete(conn);
+      if (set.size === 0 && connections.get(auth.uid) === set) connections.delete(auth.uid);
+    });
+    peer.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = textOf(data);
+      if (ctx.testMode) {
+        const list = test.frames.get(auth.uid) ?? [];
+        list.push(text);
+        test.frames.set(auth.uid, list);
+      }
+      if (text === 'ping') {
+        send(peer, 'pong');
+        return;
+      }
+      answer(conn, text);
+    });
+  });
+
+  if (!ctx.testMode) return;
+
+  const uidOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined);
+  const open = (uid: number): Connection[] => [...(connections.get(uid) ?? [])].filter((c) => c.peer.readyState === OPEN);
+  const badUid = (reply: FastifyReply) => reply.code(400).send({ ok: false, error: 'uid (a positive integer) is required' });
+
+  // A message to every socket of a uid: a text goes as it is (malformed frames included), anything else as JSON.
+  api.post('/__test/ws/push', { config: { public: true } }, async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    const uid = uidOf(b.uid);
+    if (uid === undefined || !('message' in b)) return badUid(reply);
+    let sent = 0;
+    for (const c of open(uid)) if (send(c.peer, b.message)) sent++;
+    return { ok: true, sent };
+  });
+
+  api.post('/__test/ws/fail_next', { config: { public: true } }, async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    const uid = uidOf(b.uid);
+    if (uid === undefined) return badUid(reply);
+    const times = typeof b.times === 'number' && Number.isInteger(b.times) && b.times > 0 ? b.times : 1;
+    test.failNext.set(uid, times);
+    return { ok: true };
+  });
+
+  // Cuts a uid's sockets without a closing handshake, as a lost network does.
+  api.post('/__test/ws/drop', { config: { public: true } }, async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    const uid = uidOf(b.uid);
+    if (uid === undefined) return badUid(reply);
+    const list = open(uid);
+    for (const c of list) c.peer.terminate();
+    return { ok: true, dropped: list.length };
+  });
+
+  api.get('/__test/ws/state', { config: { public: true } }, async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const uid = typeof q.uid === 'string' && /^[1-9][0-9]{0,15}$/.test(q.uid) ? Number(q.uid) : undefined;
+    if (uid === undefined) return badUid(reply);
+    return { connections: open(uid).length, frames: test.frames.get(uid) ?? [] };
+  });
+
+  api.post('/__test/ws/reset', { config: { public: true } }, async () => {
+    test.frames.clear();
+    test.failNext.clear();
+    return { ok: true };
+  });
+};
