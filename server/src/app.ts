@@ -21,6 +21,7 @@ import { feedbackArea } from './feedback';
 import { coinArea } from './coin';
 import { appInfoArea } from './app_info';
 import { wsArea } from './ws';
+import { speakRecordArea } from './speak_record';
 
 export interface BuildOptions {
   dataDir: string;
@@ -54,7 +55,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea];
 
 export { maskSid } from './log';
 

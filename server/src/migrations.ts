@@ -122,4 +122,37 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'speaking records',
+    up: (db) => {
+      db.exec(`
+        -- recordings a pupil uploaded, so that only the uploader can publish one
+        CREATE TABLE speak_voices (
+          key        TEXT PRIMARY KEY,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          size       INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX speak_voices_uid ON speak_voices (uid);
+
+        CREATE TABLE speak_records (
+          id           INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          content_id   TEXT NOT NULL,
+          content_type INTEGER NOT NULL,
+          voice_url    TEXT NOT NULL,
+          voice_time   INTEGER NOT NULL,
+          like_count   INTEGER NOT NULL DEFAULT 0,
+          difficult    INTEGER NOT NULL DEFAULT 0,
+          soe_type     INTEGER NOT NULL,
+          soe_point    INTEGER NOT NULL,
+          soe_result   TEXT NOT NULL,
+          create_at    INTEGER NOT NULL
+        );
+        CREATE INDEX speak_records_content ON speak_records (content_type, content_id, id);
+        CREATE INDEX speak_records_uid ON speak_records (uid);
+      `);
+    },
+  },
 ];

@@ -52,7 +52,7 @@ describe('publishing a scored recording', () => {
     expect(JSON.parse(body.soe_result as string)).toMatchObject({ audioUrl: 'speak_record/ab.webm', suggestedScore: 80, words: [{ word: 'apple' }] });
 
     // the caller's verdict now holds an address it can play
-    expect(result.audioUrl).toBe('http://oss.test/oss//speak_record/ab.webm');
+    expect(result.audioUrl).toBe('http://oss.test/oss/speak_record/ab.webm');
   });
 
   it('sends an empty soe_result without a verdict, and takes the bytes when given them', async () => {

@@ -61,8 +61,8 @@ export class Sorel {
     const reply = await requestAddSpeakRecord(record);
     const id = integerOf(reply?.id, 'record id');
     if (result && !(result.audioUrl ?? '').startsWith('http')) {
-      // The base ends with "/": the stored path follows after one more.
-      result.audioUrl = `${Config.objectStoreBaseUrl}/${result.audioUrl ?? ''}`;
+      // Exactly one "/" between the base (which ends with one) and the path: object stores need not accept "//".
+      result.audioUrl = `${Config.objectStoreBaseUrl}${(result.audioUrl ?? '').replace(/^\/+/, '')}`;
     }
     return id;
   }

@@ -1,0 +1,161 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Area } from './context';
+import { ApiError, KError, badParams, bodyOf, ok } from './envelope';
+import { requireUid } from './session';
+
+/** A spoken sentence is seconds long; this leaves room for an article read aloud in a lossless format. */
+export const VOICE_MAX_BYTES = 10 * 1024 * 1024;
+/** Ten minutes, in milliseconds. */
+const VOICE_TIME_MAX_MS = 600_000;
+/** The evaluator's verdict on a long text stays well below this. */
+const SOE_RESULT_MAX_CHARS = 256 * 1024;
+/** Words, sentences, article sentences, article units. */
+const CONTENT_TYPES = new Set([1, 2, 4, 5]);
+
+const VOICE_DIR = 'speak_record';
+const VOICE_KEY_RE = /^speak_record\/[0-9a-f]{32}\.(webm|ogg|wav|mp3|m4a|aac)$/;
+const UPLOAD_TMP_RE = /^\.[0-9a-f]{32}\.tmp$/;
+
+export type VoiceKind = 'webm' | 'ogg' | 'wav' | 'mp3' | 'm4a' | 'aac';
+
+/** Audio kind by its first bytes, never by the name or the declared type. */
+export function voiceKind(head: Buffer): VoiceKind | null {
+  const ascii = (from: number, to: number) => head.toString('latin1', from, to);
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
+  if (head.length >= 4 && ascii(0, 4) === 'OggS') return 'ogg';
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'wav';
+  if (head.length >= 8 && ascii(4, 8) === 'ftyp') return 'm4a';
+  if (head.length >= 3 && ascii(0, 3) === 'ID3') return 'mp3';
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) {
+    // MPEG audio frame sync: layer bits 00 only occur in AAC's ADTS frames
+    const layer = (head[1] >> 1) & 0x03;
+    if (layer !== 0) return 'mp3';
+    if ((head[1] & 0xf0) === 0xf0) return 'aac';
+  }
+  return null;
+}
+
+function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+const tooLarge = () => new ApiError(KError.tooLarge, '录音不能超过10MB');
+
+/** The "voice" part of the form, whole; one cut at the size limit is refused, never kept shorter. */
+async function readVoice(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: VOICE_MAX_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'voice') throw badParams('缺少录音文件');
+    const bytes = await part.toBuffer();
+    if (part.file.truncated || bytes.length > VOICE_MAX_BYTES) throw tooLarge();
+    return bytes;
+  } catch (err) {
+    if (isTooLarge(err)) throw tooLarge();
+    if (err instanceof ApiError) throw err;
+    throw new ApiError(KError.badParams, '表单格式不正确', 400);
+  }
+}
+
+/** Written under a temporary name and renamed into place: a failed write never leaves a cut file under a served name. */
+async function writeObject(ossDir: string, key: string, bytes: Buffer): Promise<void> {
+  const file = path.join(ossDir, key);
+  const dir = path.dirname(file);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
+  try {
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.promises.rename(tmp, file);
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** Uploads a crash cut short. */
+function removeStaleUploads(ossDir: string): void {
+  const dir = path.join(ossDir, VOICE_DIR);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (UPLOAD_TMP_RE.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+}
+
+function intIn(value: unknown, label: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badParams(`${label}格式不正确`);
+  return value;
+}
+
+/** Content ids come as integers; kept as text, the form the records are listed in. */
+function contentIdOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^[0-9]{1,18}$/.test(value)) return value;
+  throw badParams('内容编号格式不正确');
+}
+
+/** The verdict as JSON text of an object, or "" when the pupil's app sent none. */
+function soeResultOf(value: unknown): string {
+  if (typeof value !== 'string') throw badParams('评测结果格式不正确');
+  if (value === '') return value;
+  if (value.length > SOE_RESULT_MAX_CHARS) throw badParams('评测结果过长');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw badParams('评测结果格式不正确');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badParams('评测结果格式不正确');
+  return value;
+}
+
+export const speakRecordArea: Area = (api, ctx) => {
+  const { db } = ctx;
+  removeStaleUploads(ctx.ossDir);
+  const insertVoice = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
+  const ownVoice = db.prepare('SELECT 1 FROM speak_voices WHERE key = ? AND uid = ?');
+  const insertRecord = db.prepare(
+    `INSERT INTO speak_records (uid, content_id, content_type, voice_url, voice_time, soe_type, soe_point, soe_result, create_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  // Answers the stored file's object-store path; the app puts the object store's address in front to play it.
+  api.post('/sorel/v1/speak_record/voice/upload', async (request) => {
+    const uid = requireUid(request);
+    if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
+    const bytes = await readVoice(request);
+    const kind = voiceKind(bytes);
+    if (!kind) throw badParams('只支持WEBM、OGG、WAV、MP3、M4A或AAC录音');
+    const key = `${VOICE_DIR}/${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    await writeObject(ctx.ossDir, key, bytes);
+    try {
+      insertVoice.run(key, uid, bytes.length, ctx.now());
+    } catch (err) {
+      await fs.promises.rm(path.join(ctx.ossDir, key), { force: true }).catch(() => {});
+      throw err;
+    }
+    return ok({ result: 0, voice_url: key });
+  });
+
+  // Publishes an uploaded recording of the pupil's with its score.
+  api.post('/sorel/v1/speak_record/opr', async (request) => {
+    const uid = requireUid(request);
+    const body = bodyOf(request);
+    if (body.action_type !== 1) throw badParams('不支持的操作');
+    const contentId = contentIdOf(body.content_id);
+    const contentType = intIn(body.content_type, '内容类型', 1, 5);
+    if (!CONTENT_TYPES.has(contentType)) throw badParams('内容类型格式不正确');
+    const voiceUrl = body.voice_url;
+    if (typeof voiceUrl !== 'string' || !VOICE_KEY_RE.test(voiceUrl) || !ownVoice.get(voiceUrl, uid)) throw badParams('录音不存在');
+    const voiceTime = intIn(body.voice_time, '录音时长', 0, VOICE_TIME_MAX_MS);
+    const soeType = intIn(body.soe_type, '评测类型', 1, 1);
+    const soePoint = intIn(body.soe_point, '评测分数', 0, 100);
+    const soeResult = soeResultOf(body.soe_result);
+    const { lastInsertRowid } = insertRecord.run(uid, contentId, contentType, voiceUrl, voiceTime, soeType, soePoint, soeResult, ctx.now());
+    return ok({ result: 0, id: Number(lastInsertRowid) });
+  });
+};
