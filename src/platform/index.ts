@@ -30,3 +30,4 @@ export { fileUrl, releaseFileUrl } from './file_url';
 export { installPackage } from './installer';
 export { ImageCropper } from './image_cropper';
 export { documents, type FileStore } from './files';
+export { openSqlite, type SqliteDatabase, type SqlParam, type SqlRow } from './sqlite';
