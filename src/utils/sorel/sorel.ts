@@ -2,6 +2,7 @@ import { documents } from '../../platform';
 import { Config } from '../../constants/config';
 import { requestAddSpeakRecord, uploadSpeakVoice, type JsonMap } from '../../app/http/request';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
+import { showDownloadDialog } from '../../widget/dialog/download';
 
 /** Scores up to this are not worth publishing. */
 const MIN_PUBLISHED_SCORE = 10;
@@ -22,9 +23,39 @@ function integerOf(value: unknown, what: string): number {
   return n;
 }
 
+/**
+ * The documents-directory name that keeps a resource: the whole address, percent-encoded, so that
+ * different addresses ("a/bc", "ab/c") never share a file and no name is a path or starts with ".".
+ */
+export function resourceFileName(address: string): string {
+  return encodeURIComponent(address)
+    .replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/^\./, '%2E');
+}
+
 /** Shared helpers for remote resources and published recordings. */
 export class Sorel {
   private constructor() {}
+
+  /**
+   * The documents-directory name of a resource's local copy (videos, article audio); whether the file
+   * is there is not tested. A full address and an object-store path name different files.
+   */
+  static async getResourceFile(address: string): Promise<string> {
+    return resourceFileName(address);
+  }
+
+  /**
+   * The local copy of a resource, downloaded through the download dialog when it is missing; kept for
+   * good. Completes with the name even when the download failed: callers that need the file check it.
+   */
+  static async cacheResource(address: string, opts: { tip?: string } = {}): Promise<string> {
+    const name = await Sorel.getResourceFile(address);
+    if (await documents().exists(name)) return name;
+    const url = address.startsWith('http') ? address : `${Config.objectStoreBaseUrl}${address}`;
+    await showDownloadDialog(url, name, opts.tip ?? '').result;
+    return name;
+  }
 
   /**
    * Publishes a scored recording as a speaking record that other pupils can hear; completes with the
