@@ -6,6 +6,8 @@ import { LoginLogic } from '../../page/login/login_logic';
 import { LoginState } from '../../page/login/login_state';
 import { AppUpdateUtil } from '../../utils/app_update_util';
 import { CommonUtil } from './net_loading_dialog';
+import { showDownloadDialog } from './download';
+import { Http } from '../../app/http/http';
 import { showCommonDialog, showConfirmDialog, showLoadingDialog, showOptionDialog, showPermissionDialog } from './show_dialogs';
 
 vi.mock('../../app/http/request', () => ({
@@ -46,10 +48,13 @@ const dialogs: [string, () => unknown, boolean, boolean][] = [
   ['spinner', () => CommonUtil.showLoadingDialog('上传图片...'), true, true],
   ['consent', () => void new LoginLogic(new LoginState()).agreeProtocolDialog(), false, true],
   ['upgrade', () => new AppUpdateUtil().checkAppUpgrade(), false, false],
+  ['download', () => showDownloadDialog('http://127.0.0.1/oss/word.db', 'word.db', '更新资源中，请稍等...'), false, true],
 ];
 
 describe('the back and backdrop rules of each dialog', () => {
   it.each(dialogs)('%s', async (_name, show, byBackdrop, byBack) => {
+    // A transfer that never ends: the dialog stays up for as long as the rules need it.
+    vi.spyOn(Http.prototype, 'download').mockReturnValue(new Promise(() => undefined));
     vi.spyOn(DeviceInfo, 'getVersion').mockResolvedValue({ versionName: '1.0.0', buildNumber: '1' });
     act(() => void show());
     await act(() => vi.waitFor(() => expect(open()).toBe(true)));
