@@ -22,6 +22,8 @@ import { coinArea } from './coin';
 import { appInfoArea } from './app_info';
 import { wsArea } from './ws';
 import { speakRecordArea } from './speak_record';
+import { speechArea } from './soe';
+import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
   dataDir: string;
@@ -55,7 +57,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speechArea];
 
 export { maskSid } from './log';
 
@@ -202,6 +204,7 @@ async function buildApp(
   });
 
   registerFaults(app, ctx);
+  await registerTestFixture(app, ctx);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, parts: 21 } });
 
   await app.register(async (api) => {
