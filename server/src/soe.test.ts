@@ -1,0 +1,160 @@
+// @vitest-environment node
+import Fastify from 'fastify';
+import multipart from '@fastify/multipart';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, fail } from './envelope';
+import type { Evaluator, SoeResult } from './evaluator';
+import { Gate, SOE_MAX_AUDIO_BYTES, SOE_MAX_TEXT_CHARS, SoeError, soeArea } from './soe';
+import { query, startTestServer, type Login, type TestServer } from './testing';
+import type { ServerContext } from './context';
+
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(3000, 1)]);
+
+/** A multipart body as a browser sends it. */
+async function form(parts: Array<[string, string | Buffer, string?]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const fd = new FormData();
+  for (const [name, value, fileName] of parts) {
+    if (typeof value === 'string' && fileName === undefined) fd.append(name, value);
+    else fd.append(name, new Blob([value]), fileName ?? 'rec.webm');
+  }
+  const r = new Request('http://x/', { method: 'POST', body: fd });
+  return { payload: Buffer.from(await r.arrayBuffer()), headers: { 'content-type': r.headers.get('content-type')! } };
+}
+
+describe('the evaluate route', () => {
+  let s: TestServer;
+  let me: Login;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    s = await startTestServer({ testMode: true });
+    me = await s.login('13800138000');
+  });
+  afterEach(async () => {
+    await s.close();
+    vi.restoreAllMocks();
+  });
+
+  const evaluate = async (parts: Array<[string, string | Buffer, string?]>, auth: Login | null = me) => {
+    const res = await s.app.inject({ method: 'POST', url: `/sorel/v1/soe/evaluate${query(auth ?? undefined)}`, ...(await form(parts)) });
+    return res.json();
+  };
+  const force = (body: unknown) => s.app.inject({ method: 'POST', url: '/__test/soe', payload: body as object });
+
+  it('answers a recording with the verdict in the service format, as often as a test forces its score', async () => {
+    await force({ score: 11 });
+    // words the dictionary and the spelling rules agree on, so every machine gives the same phones
+    const reply = await evaluate([['ref_text', 'big cat'], ['voice', WEBM, 'a.webm']]);
+    expect(reply.k_error).toBe(0);
+    const ret = reply.data.ret as SoeResult;
+    expect(Object.keys(ret)).toEqual(['audioUrl', 'pronAccuracy', 'pronCompletion', 'pronFluency', 'sessionId', 'suggestedScore', 'words']);
+    expect(ret).toMatchObject({ suggestedScore: 11, pronAccuracy: 11, pronCompletion: 1 });
+    expect(ret.words.map((w) => [w.word, w.matchTag, w.phoneInfos.map((p) => p.phone).join(' ')])).toEqual([
+      ['big', 0, 'b ih g'],
+      ['cat', 0, 'k ae t'],
+    ]);
+    expect(Object.keys(ret.words[0])).toEqual(['beginTime', 'endTime', 'matchTag', 'phoneInfos', 'pronAccuracy', 'pronFluency', 'word']);
+    expect(Object.keys(ret.words[0].phoneInfos[0])).toEqual(['beginTime', 'detectedStress', 'endTime', 'phone', 'pronAccuracy', 'stress']);
+
+    const again = await evaluate([['voice', WEBM], ['ref_text', 'cat']]);
+    expect(again.data.ret.suggestedScore).toBe(11);
+    const seen = (await s.app.inject({ method: 'GET', url: '/__test/soe' })).json();
+    expect(seen.last).toEqual({ text: 'cat', bytes: WEBM.length, kind: 'webm' });
+  });
+
+  it('fails the evaluation when a test asks for no result, and listens again after {}', async () => {
+    await force({ none: true });
+    expect(await evaluate([['ref_text', 'cat'], ['voice', WEBM]])).toMatchObject({ k_error: SoeError.failed, data: null });
+    await force({ score: 50 });
+    await force({});
+    const reply = await evaluate([['ref_text', 'cat'], ['voice', WEBM]]);
+    // this WEBM cannot be decoded: a real recogniser fails, the fallback rule answers by size
+    const real = (await s.app.inject({ method: 'GET', url: '/__test/soe' })).json().real as boolean;
+    expect(reply.k_error).toBe(real ? SoeError.failed : 0);
+  });
+
+  it.each([
+    ['without a session', [['ref_text', 'cat'], ['voice', WEBM]], 2001, null],
+    ['without a text', [['voice', WEBM]], 1001, me],
+    ['with a text of no words', [['ref_text', '12 ...'], ['voice', WEBM]], 1001, me],
+    ['with a text too long', [['ref_text', 'a '.repeat(SOE_MAX_TEXT_CHARS / 2) + 'b'], ['voice', WEBM]], 1001, me],
+    ['without a recording', [['ref_text', 'cat']], 1001, me],
+    ['with an empty recording', [['ref_text', 'cat'], ['voice', Buffer.alloc(0)]], 1001, me],
+    ['with a file that is no recording', [['ref_text', 'cat'], ['voice', Buffer.from('#EXTM3U\nfile:///etc/passwd\n')]], 1001, me],
+    ['with a recording too large', [['ref_text', 'cat'], ['voice', Buffer.concat([WEBM, Buffer.alloc(SOE_MAX_AUDIO_BYTES)])]], 1002, me],
+    ['with a second recording', [['ref_text', 'cat'], ['voice', WEBM], ['voice', WEBM]], 1001, me],
+    ['with a field it does not know', [['ref_text', 'cat'], ['path', '../x'], ['voice', WEBM]], 1001, me],
+  ] as const)('refuses a call %s', async (_, parts, kError, who) => {
+    await force({ score: 90 });
+    const reply = await evaluate(parts as unknown as Array<[string, string | Buffer, string?]>, who === null ? null : me);
+    expect(reply.k_error).toBe(kError);
+  });
+
+  it('refuses a body that is not a form', async () => {
+    expect((await s.call('/sorel/v1/soe/evaluate', { ref_text: 'cat' }, me)).json.k_error).toBe(1001);
+  });
+});
+
+it('has no test controls outside test mode', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const s = await startTestServer();
+  try {
+    expect((await s.app.inject({ method: 'POST', url: '/__test/soe', payload: { score: 90 } })).statusCode).toBe(404);
+  } finally {
+    await s.close();
+    vi.restoreAllMocks();
+  }
+});
+
+describe('an evaluator that fails or is busy', () => {
+  /** The area alone, signed in by a stub session, over an evaluator the test controls. */
+  async function appWith(evaluator: Evaluator) {
+    const app = Fastify();
+    app.decorateRequest('auth', null);
+    app.setErrorHandler((err, _req, reply) => (err instanceof ApiError ? reply.send(fail(err.kError, err.message)) : reply.code(500).send(fail(500, String(err)))));
+    await app.register(multipart);
+    await app.register(async (api) => {
+      api.addHook('onRequest', async (request) => {
+        request.auth = { uid: 1, sidHash: 'x' };
+      });
+      await soeArea({ evaluator })(api, { testMode: false } as ServerContext);
+    });
+    return app;
+  }
+
+  it('answers a failed recognition as a failed evaluation, never a server error', async () => {
+    const app = await appWith({ real: true, dictionary: async () => null, evaluate: async () => Promise.reject(new Error('decoder killed')) });
+    const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', WEBM]])) });
+    expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
+    await app.close();
+  });
+
+  it('runs two recognitions at once, queues a few more and refuses the rest', async () => {
+    const gate = new Gate(2, 1);
+    const releases: Array<() => void> = [];
+    let running = 0;
+    let most = 0;
+    const job = () =>
+      gate.run(
+        () =>
+          new Promise<void>((resolve) => {
+            running++;
+            most = Math.max(most, running);
+            releases.push(() => {
+              running--;
+              resolve();
+            });
+          }),
+      );
+    const jobs = [job(), job(), job()];
+    await expect(job()).rejects.toMatchObject({ kError: SoeError.busy });
+    await Promise.resolve();
+    expect(releases).toHaveLength(2);
+    releases.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(releases).toHaveLength(2); // the queued one took the freed place
+    while (releases.length) releases.shift()!();
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+  });
+});
