@@ -31,3 +31,4 @@ export { installPackage } from './installer';
 export { ImageCropper } from './image_cropper';
 export { documents, type FileStore } from './files';
 export { openSqlite, type SqliteDatabase, type SqlParam, type SqlRow } from './sqlite';
+export { openSocketChannel, type SocketChannel, type SocketChannelHandlers, type SocketOpener } from './socket_channel';

@@ -5,6 +5,7 @@ import { unregister } from '../../app/http/request';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { MyLog } from '../../utils/my_log';
 import { showOptionDialog } from '../../widget/dialog/show_dialogs';
+import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { WebViewPage } from '../webview/web_view_page';
 import { SettingState } from './setting_state';
 import { AboutPage } from './about_page';
@@ -23,6 +24,7 @@ export class SettingLogic extends Logic<SettingState> {
     // The session must not outlive the sign-out in memory either.
     Config.uid = null;
     Config.sid = null;
+    WebSocketUtility.instance.shutDown();
     void Get.offAllNamed('/login');
   }
 
