@@ -39,6 +39,7 @@ describe('the application frame', () => {
     const { MyApp } = await import('./my_app');
     render(<MyApp />);
     expect(document.title).toBe('Quillon英语');
+    expect(document.documentElement.lang).toBe('zh-CN');
 
     fireEvent.pointerDown(screen.getByText('own long press'), { button: 0 });
     act(() => void vi.advanceTimersByTime(600));

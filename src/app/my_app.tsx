@@ -72,7 +72,8 @@ let routesInstalled = false;
 export function MyApp() {
   if (!routesInstalled) {
     routesInstalled = true;
-    setAppTitle(Config.appName, 'en-US');
+    // The texts are Chinese whatever the declared locale: a reader must read them with a Chinese voice.
+    setAppTitle(Config.appName, 'en-US', 'zh-CN');
     Get.setRoutes(NavigatorMap.getPages());
     void Get.toNamed('/');
   }

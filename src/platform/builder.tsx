@@ -19,6 +19,20 @@ export function useOverlayClose(): (value?: unknown) => void {
   }, [id]);
 }
 
+/** The id of the element that names the overlay with this entry id. */
+export function overlayLabelId(entryId: number): string {
+  return `q-overlay-label-${entryId}`;
+}
+
+/**
+ * The id to put on the title or message of the overlay this view is shown in, so that screen
+ * readers name the dialog by it; none outside an overlay.
+ */
+export function useOverlayLabelId(): string | undefined {
+  const id = useContext(OverlayContext);
+  return id === null ? undefined : overlayLabelId(id);
+}
+
 /** Closes the page this view belongs to, by its own entry; outside a page, the top one. */
 export function useRouteClose(): (value?: unknown) => void {
   const id = useContext(RouteContext);

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Get } from './get';
 import { CrashReport } from './crash_report';
+import { useOverlayLabelId } from './builder';
 
 const box: React.CSSProperties = {
   margin: 'auto',
@@ -30,9 +31,11 @@ const button: React.CSSProperties = {
 
 /** A small screen in the place of content that could not be shown, with a way on. */
 export function ErrorScreen({ message, onRetry, onBack }: { message: string; onRetry?: () => void; onBack?: () => void }) {
+  // In a dialog's place, the message names the dialog.
+  const labelId = useOverlayLabelId();
   return (
     <div role="alert" style={box} onClick={(e) => e.stopPropagation()}>
-      <p style={{ margin: 0 }}>{message}</p>
+      <p id={labelId} style={{ margin: 0 }}>{message}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         {onRetry && (
           <button type="button" style={button} onClick={onRetry}>

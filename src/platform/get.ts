@@ -23,6 +23,13 @@ export interface OverlayOptions {
   /** Whether back (Android button, browser back, Escape) closes it; true unless told. */
   backDismissible?: boolean;
   barrierColor?: string;
+  /**
+   * The dialog's name for screen readers when its content shows no title or message of its own;
+   * otherwise the content marks its title with `useOverlayLabelId`.
+   */
+  label?: string;
+  /** 'alertdialog' for a dialog that stops everything until it is answered. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -36,6 +43,8 @@ export interface RouteEntry {
   readonly dismissible: boolean;
   readonly backDismissible: boolean;
   readonly barrierColor?: string;
+  readonly label?: string;
+  readonly role?: 'dialog' | 'alertdialog';
   /** Asked before a system back (Android button, browser back) closes this page. */
   willPop?: () => boolean;
   closed: boolean;
@@ -141,6 +150,8 @@ function makeEntry(kind: EntryKind, opts: { name?: string; arguments?: unknown }
     dismissible: opts.dismissible ?? true,
     backDismissible: opts.backDismissible ?? true,
     barrierColor: opts.barrierColor,
+    label: opts.label,
+    role: opts.role,
     closed: false,
     resolve,
   };

@@ -1,6 +1,6 @@
 export { Logic } from './logic';
 export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteEntry } from './get';
-export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, useRouteClose, usePageStorage, RouteContext, OverlayContext, OwnerContext } from './builder';
+export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, useOverlayLabelId, useRouteClose, usePageStorage, RouteContext, OverlayContext, OwnerContext } from './builder';
 export { ErrorScreen } from './error_boundary';
 export { NavigatorHost } from './navigator_host';
 export { showToast, type ToastGravity, type ToastLength } from './toast';
@@ -32,3 +32,4 @@ export { ImageCropper } from './image_cropper';
 export { documents, type FileStore } from './files';
 export { openSqlite, type SqliteDatabase, type SqlParam, type SqlRow } from './sqlite';
 export { openSocketChannel, type SocketChannel, type SocketChannelHandlers, type SocketOpener } from './socket_channel';
+export { tessivoChannel, randomUuid, PlatformException, VERDICT_TIMEOUT_MS, type MethodCall, type MethodCallHandler, type TessivoWebOptions } from './tessivo_channel';

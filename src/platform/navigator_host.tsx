@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Get, type RouteEntry } from './get';
-import { OverlayContext, OwnerContext, RouteContext } from './builder';
+import { OverlayContext, OwnerContext, RouteContext, overlayLabelId } from './builder';
 import { EntryErrorBoundary } from './error_boundary';
 import './navigator.css';
 
@@ -57,7 +57,8 @@ export function NavigatorHost() {
         const covered = entry.kind === 'page' && stack.indexOf(entry) !== -1 && stack.indexOf(entry) < topPageIndex;
         if (entry.kind === 'page') {
           return (
-            <div
+            // The page on top is the screen's main content; those under it or leaving are hidden.
+            <main
               key={entry.id}
               className={`q-page${leaving ? ' q-leave' : i > 0 ? ' q-enter' : ''}`}
               data-route={entry.name ?? ''}
@@ -72,35 +73,76 @@ export function NavigatorHost() {
                   </EntryErrorBoundary>
                 </OwnerContext.Provider>
               </RouteContext.Provider>
-            </div>
+            </main>
           );
         }
-        const style: CSSProperties = { zIndex: i + 1, background: entry.barrierColor ?? 'rgba(0,0,0,0.54)' };
         return (
-          <div
+          <OverlayView
             key={entry.id}
-            className={`q-overlay q-${entry.kind}${leaving ? ' q-leave' : ''}`}
-            style={style}
-            role={leaving ? undefined : 'dialog'}
-            aria-modal={leaving ? undefined : true}
-            aria-hidden={leaving || undefined}
-            inert={leaving || undefined}
-            onClick={(e) => {
-              if (e.target === e.currentTarget && entry.dismissible && !leaving) Get.close(entry.id);
-            }}
-          >
-            <RouteContext.Provider value={topPageOwner(stack, entry)}>
-              <OverlayContext.Provider value={entry.id}>
-                <OwnerContext.Provider value={entry.id}>
-                  <EntryErrorBoundary entryId={entry.id} closable>
-                    {entry.element}
-                  </EntryErrorBoundary>
-                </OwnerContext.Provider>
-              </OverlayContext.Provider>
-            </RouteContext.Provider>
-          </div>
+            entry={entry}
+            leaving={leaving}
+            // An overlay under a page pushed after it (a crop page over its sheet) is out of reach.
+            covered={stack.indexOf(entry) !== -1 && stack.indexOf(entry) < topPageIndex}
+            zIndex={i + 1}
+            routeOwner={topPageOwner(stack, entry)}
+          />
         );
       })}
+    </div>
+  );
+}
+
+/** What has focus outside the overlay now, to have it back when the overlay goes. */
+function focusedOutside(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/**
+ * A dialog or sheet: named by what its content marks (or by its label), it takes the focus when it
+ * opens, so a screen reader announces it, and hands it back to the control that opened it.
+ */
+function OverlayView({ entry, leaving, covered, zIndex, routeOwner }: { entry: RouteEntry; leaving: boolean; covered: boolean; zIndex: number; routeOwner: number | null }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [opener] = useState(focusedOutside);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!leaving) return;
+    const el = ref.current;
+    const lost = document.activeElement === document.body || (el !== null && el.contains(document.activeElement));
+    // A text field is left alone: focusing it again would bring the keyboard back up.
+    if (lost && opener?.isConnected && !opener.closest('[inert]') && !opener.matches('input, textarea')) opener.focus({ preventScroll: true });
+  }, [leaving, opener]);
+  const hidden = leaving || covered;
+  const style: CSSProperties = { zIndex, background: entry.barrierColor ?? 'rgba(0,0,0,0.54)' };
+  return (
+    <div
+      ref={ref}
+      className={`q-overlay q-${entry.kind}${leaving ? ' q-leave' : ''}`}
+      style={style}
+      tabIndex={-1}
+      role={leaving ? undefined : (entry.role ?? 'dialog')}
+      aria-modal={hidden ? undefined : true}
+      aria-label={leaving ? undefined : entry.label}
+      aria-labelledby={leaving || entry.label !== undefined ? undefined : overlayLabelId(entry.id)}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.dismissible && !leaving) Get.close(entry.id);
+      }}
+    >
+      <RouteContext.Provider value={routeOwner}>
+        <OverlayContext.Provider value={entry.id}>
+          <OwnerContext.Provider value={entry.id}>
+            <EntryErrorBoundary entryId={entry.id} closable>
+              {entry.element}
+            </EntryErrorBoundary>
+          </OwnerContext.Provider>
+        </OverlayContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }

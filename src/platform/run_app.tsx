@@ -12,8 +12,12 @@ export function runApp(app: ReactNode): void {
   createRoot(document.getElementById('root')!).render(app);
 }
 
-/** The frame's title and the one locale it declares. */
-export function setAppTitle(title: string, locale: string): void {
+/**
+ * The frame's title and the one locale it declares. The page's language is that of its texts, when
+ * given: screen readers pick their voice by it.
+ */
+export function setAppTitle(title: string, locale: string, textLanguage?: string): void {
   document.title = title;
-  document.documentElement.lang = locale;
+  document.documentElement.lang = textLanguage ?? locale;
+  document.documentElement.dataset.locale = locale;
 }

@@ -59,3 +59,36 @@ describe('showToast', () => {
     expect(onScreen()).toEqual([]);
   });
 });
+
+describe('toasts for screen readers', () => {
+  const region = () => document.querySelectorAll<HTMLElement>('[aria-live]');
+  const heard = () => region()[0]?.textContent ?? null;
+
+  it('are read out one at a time through one polite region, the visible toasts hidden from readers', () => {
+    showToast('first');
+    showToast('second');
+    expect(region()).toHaveLength(1);
+    expect(region()[0].getAttribute('role')).toBe('status');
+    expect(region()[0].getAttribute('aria-live')).toBe('polite');
+    expect(region()[0].classList.contains('q-toast')).toBe(false);
+    vi.advanceTimersByTime(100);
+    // The one waiting is not read before it shows.
+    expect(heard()).toBe('first');
+    expect([...document.querySelectorAll('.q-toast')].every((e) => e.getAttribute('aria-hidden') === 'true')).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(heard()).toBe('second');
+    vi.advanceTimersByTime(2000);
+    expect(heard()).toBe('');
+    expect(region()).toHaveLength(1);
+  });
+
+  it('read a repeat again once the first has gone, as a new line', () => {
+    showToast('保存成功');
+    vi.advanceTimersByTime(100);
+    const first = region()[0].firstElementChild;
+    vi.advanceTimersByTime(2000);
+    showToast('保存成功');
+    expect(heard()).toBe('保存成功');
+    expect(region()[0].firstElementChild).not.toBe(first);
+  });
+});

@@ -15,10 +15,48 @@ interface Toast {
 const queue: Toast[] = [];
 let shown: { toast: Toast; timer: ReturnType<typeof setTimeout> } | null = null;
 
+// One polite live region for every toast, made once and kept: a region that appears together with
+// its text is often not read out. The visible toasts are hidden from readers, which hear this instead.
+let region: HTMLElement | null = null;
+let announceTimer: ReturnType<typeof setTimeout> | null = null;
+
+function liveRegion(): { el: HTMLElement; fresh: boolean } {
+  if (region?.isConnected) return { el: region, fresh: false };
+  region = document.createElement('div');
+  region.className = 'q-toast-live';
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  // Seen by readers only.
+  region.style.cssText =
+    'position:fixed;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0;';
+  document.body.appendChild(region);
+  return { el: region, fresh: true };
+}
+
+/** Reads the message out; a new node each time, so a repeat is read again. */
+function announce(message: string): void {
+  const { el, fresh } = liveRegion();
+  if (announceTimer !== null) clearTimeout(announceTimer);
+  announceTimer = null;
+  const put = () => {
+    const line = document.createElement('span');
+    line.textContent = message;
+    el.replaceChildren(line);
+  };
+  if (!fresh) return put();
+  // A region just made is given a moment to be seen by readers before its text comes.
+  el.replaceChildren();
+  announceTimer = setTimeout(() => {
+    announceTimer = null;
+    put();
+  }, 100);
+}
+
 function element(message: string, gravity: ToastGravity): HTMLElement {
   const el = document.createElement('div');
   el.className = 'q-toast';
-  el.setAttribute('role', 'status');
+  el.setAttribute('aria-hidden', 'true');
   el.dataset.gravity = gravity;
   el.textContent = message;
   const pos =
@@ -43,8 +81,10 @@ function pump(): void {
   const toast = queue[0];
   if (!toast) return;
   toast.el.hidden = false;
+  announce(toast.message);
   const timer = setTimeout(() => {
     toast.el.remove();
+    if (region?.textContent === toast.message) region.replaceChildren();
     if (shown?.toast === toast) shown = null;
     try {
       pump();
