@@ -19,7 +19,7 @@ export class AppUpdateUtil {
         // The dialog's code loads only when there is something to offer.
         return import('./upgrade_dialog').then(({ UpgradeDialog }) => {
           // Neither a backdrop tap nor back leaves it: only its own buttons do.
-          Get.dialog(<UpgradeDialog info={info} />, { dismissible: false, backDismissible: false });
+          Get.dialog(<UpgradeDialog info={info} />, { dismissible: false, backDismissible: false, role: 'alertdialog' });
         });
       },
       (e) => console.log(String(e)),

@@ -61,6 +61,8 @@ describe('the upgrade check', () => {
     offer({ app_build: 13 });
     new AppUpdateUtil().checkAppUpgrade();
     const dialog = await screen.findByRole('alertdialog', { name: '发现新版本:2.0.0' });
+    // One dialog, not an alert inside an unnamed dialog.
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => void Get.systemBack());
     fireEvent.click(dialog.closest('.q-overlay') ?? dialog.parentElement!);
     expect(screen.getByRole('alertdialog')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { Builder, DeviceInfo, Logic, argb, h, installPackage, openExternal, showToast, sp, useLogic, useOverlayClose, w } from '../platform';
+import { Builder, DeviceInfo, Logic, argb, h, installPackage, openExternal, showToast, sp, useLogic, useOverlayClose, useOverlayLabelId, w } from '../platform';
 import { Http } from '../app/http/http';
 import type { UpgradeInfo } from './app_update_util';
 
@@ -90,11 +90,10 @@ export function UpgradeDialog({ info }: { info: UpgradeInfo }) {
   const close = useOverlayClose();
   // Registered by the dialog: it closes with it, which ends a download still running.
   const logic = useLogic(UpgradeLogic, () => new UpgradeLogic(info, () => close()));
+  const labelId = useOverlayLabelId();
 
   return (
     <div
-      role="alertdialog"
-      aria-label={info.title}
       style={{ position: 'relative', overflow: 'hidden', background: '#fff', borderRadius: 10, width: `min(${w(320)}, 90vw)`, padding: `${h(20)} ${w(20)} 0` }}
     >
       <Builder logic={logic} id={PROGRESS_ID}>
@@ -123,7 +122,9 @@ export function UpgradeDialog({ info }: { info: UpgradeInfo }) {
         }}
       </Builder>
       <div style={{ position: 'relative' }}>
-        <h2 style={{ margin: 0, fontSize: sp(24), fontWeight: 500, color: argb(0xff373737) }}>{info.title}</h2>
+        <h2 id={labelId} style={{ margin: 0, fontSize: sp(24), fontWeight: 500, color: argb(0xff373737) }}>
+          {info.title}
+        </h2>
         <div style={{ minHeight: 120, maxHeight: 150, overflowY: 'auto', margin: `${h(10)} 0` }}>
           {info.notes.map((line, i) => (
             <p key={i} style={{ margin: '4px 0', fontSize: sp(20), color: argb(0xff696b6b) }}>

@@ -80,6 +80,11 @@ describe('appBar', () => {
     expect(Get._stack()).toHaveLength(1);
   });
 
+  it('without a title has no heading, which a reader would announce empty', () => {
+    openPage(() => CommonWidget.appBar({ titleText: '' }));
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
   it.each([
     ['appBar', CommonWidget.appBar, '返回'],
     ['appBarClose', CommonWidget.appBarClose, '关闭'],

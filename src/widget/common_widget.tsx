@@ -79,8 +79,11 @@ export interface AppBarCloseOptions extends AppBarOptions {
 function bar(opts: AppBarOptions, defaultLeading: (onClose: () => void) => ReactNode, titleFontSize: Length): ReactElement {
   const onClose = opts.onClose ?? (() => Get.back());
   const leading = opts.leading ?? defaultLeading(onClose);
+  // An empty title is no heading: a reader would announce a heading with nothing in it.
+  const text = opts.titleText ?? '';
   const title = opts.title ?? (
     <h1
+      aria-hidden={text === '' || undefined}
       style={{
         margin: 0,
         color: argb(0xffffffff),
@@ -91,7 +94,7 @@ function bar(opts: AppBarOptions, defaultLeading: (onClose: () => void) => React
         textOverflow: 'ellipsis',
       }}
     >
-      {opts.titleText ?? ''}
+      {text}
     </h1>
   );
   return (

@@ -15,7 +15,7 @@ const toast = () => {
   const el = document.querySelector('.q-toast') as HTMLElement | null;
   return el ? { text: el.textContent, gravity: el.dataset.gravity } : null;
 };
-const field = () => screen.getByRole('textbox', { name: '反馈内容' }) as HTMLInputElement;
+const field = () => screen.getByRole('textbox', { name: '请在这里输入你要反馈的内容' }) as HTMLInputElement;
 const rows = () => [...document.querySelectorAll('[data-thread] > div')].map((row) => row.textContent);
 
 const thread = [

@@ -22,10 +22,11 @@ export function isOwnMessage(item: FeedbackEntity, profile: Profile | null): boo
 function buildItem(item: FeedbackEntity) {
   const profile = Config.profile as Profile | null;
   const own = isOwnMessage(item, profile);
+  // The picture says who wrote the message, for a reader as for the eye.
   const avatar = own ? (
-    <NetWorkImg url={profile?.avatar} width={w(40)} height={w(40)} style={{ borderRadius: '50%', overflow: 'hidden' }} />
+    <NetWorkImg url={profile?.avatar} alt="我" width={w(40)} height={w(40)} style={{ borderRadius: '50%', overflow: 'hidden' }} />
   ) : (
-    <img src={LOGO} alt="" style={{ width: w(40), height: w(40), borderRadius: '50%', objectFit: 'cover', flex: 'none' }} />
+    <img src={LOGO} alt="客服" style={{ width: w(40), height: w(40), borderRadius: '50%', objectFit: 'cover', flex: 'none' }} />
   );
   return (
     <div data-side={own ? 'own' : 'other'} style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-start' : 'flex-end' }}>
@@ -63,7 +64,7 @@ function FeedbackInput({ logic }: { logic: FeedbackLogic }) {
     <form onSubmit={onSubmit} style={{ margin: `${h(8)} ${w(16)} ${h(12)}`, border: `1px solid ${argb(0xffdddddd)}`, borderRadius: w(8) }}>
       <input
         ref={input}
-        aria-label="反馈内容"
+        aria-label="请在这里输入你要反馈的内容"
         placeholder="请在这里输入你要反馈的内容"
         autoFocus
         enterKeyHint="send"
@@ -102,7 +103,7 @@ export function FeedbackPage() {
         </Builder>
       </div>
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(8) }}>
-        <NetWorkImg url={helperPictureUrl()} width={w(90)} height={w(90)} fit="contain" />
+        <NetWorkImg url={helperPictureUrl()} alt="客服微信二维码" width={w(90)} height={w(90)} fit="contain" />
         <div style={{ marginTop: h(4), fontSize: sp(12), color: argb(0xff9b9b9b) }}>微信扫一扫，添加客服</div>
       </div>
       <div style={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Get, argb, h, removeBootShell, sp, w } from '../../platform';
+import { Get, argb, h, removeBootShell, sp, useOverlayLabelId, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { WebViewPage } from '../webview/web_view_page';
 
@@ -50,11 +50,14 @@ function answer(value: true | 'refused') {
 /** Consent to the user agreement and privacy policy; true on "同意", 'refused' on "不同意". */
 export function AgreeDialog() {
   const name = Config.appName;
+  const labelId = useOverlayLabelId();
   // The static first screen goes once this dialog has faded in over it.
   useEffect(() => removeBootShell(250), []);
   return (
     <Card>
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>欢迎使用{name}</h2>
+      <h2 id={labelId} style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>
+        欢迎使用{name}
+      </h2>
       <div style={{ overflowY: 'auto', fontSize: sp(14), lineHeight: 1.6, color: argb(0xff333333), whiteSpace: 'pre-wrap' }}>
         {`为了给您提供更优质的英语学习服务，${name}将会使用您的部分信息，请在使用前查看并同意`}
         <button type="button" style={link} onClick={() => openPage('用户协议', Config.protocolUrl)}>
@@ -83,9 +86,10 @@ export function AgreeDialog() {
 
 /** Shown in a browser after "不同意": the app cannot close itself there. */
 export function ConsentRequiredDialog() {
+  const labelId = useOverlayLabelId();
   return (
     <Card>
-      <p style={{ margin: 0, textAlign: 'center', fontSize: sp(16), lineHeight: 1.6 }}>
+      <p id={labelId} style={{ margin: 0, textAlign: 'center', fontSize: sp(16), lineHeight: 1.6 }}>
         需要同意《{Config.appName}用户协议》与《隐私政策》后才能使用{Config.appName}。
       </p>
       <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get, NavigatorHost } from '../../platform';
 import { Config } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
@@ -228,15 +228,18 @@ describe('the phone field', () => {
     });
     const input = screen.getByLabelText('手机号') as HTMLInputElement;
     expect(input.maxLength).toBe(11);
-    fireEvent.click(screen.getByLabelText('选择国家或地区'));
+    // The button is read as the dial code it shows, then what it does.
+    fireEvent.click(screen.getByRole('button', { name: '+86 选择国家或地区' }));
+    expect(screen.getByRole('dialog', { name: '选择国家或地区' })).toBeTruthy();
     const search = screen.getByLabelText('Search');
     fireEvent.change(search, { target: { value: '国' } });
     expect(screen.getAllByRole('listitem').map((e) => e.textContent)).toEqual([
       '中国大陆+86', '中国香港+852', '中国澳门+853', '中国台湾+886', '韩   国+82', '泰   国+66', '美   国+1', '英   国+44', '德   国+49', '法   国+33', '阿拉伯联合酋长国+971',
     ]);
     fireEvent.change(search, { target: { value: '日' } });
-    fireEvent.click(screen.getByRole('listitem'));
+    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button'));
     await vi.waitFor(() => expect(screen.getByTestId('dial-code').textContent).toBe('+81'));
+    expect(screen.getByRole('button', { name: '+81 选择国家或地区' })).toBeTruthy();
     expect(changes).toEqual([]);
     expect((screen.getByLabelText('手机号') as HTMLInputElement).maxLength).toBe(10);
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '09012345678' } });
@@ -263,5 +266,34 @@ describe('consent', () => {
     // Already consented: nothing is shown again.
     await logic.agreeProtocolDialog();
     expect(Get.isOverlayOpen).toBe(false);
+  });
+});
+
+describe('for a screen reader', () => {
+  it('the form: the number field is named by its hint; the tick and its words are one checkbox, the links beside it', async () => {
+    const { PhoneWidget } = await import('./phone_widget');
+    act(() => void Get.to(() => <PhoneWidget />));
+    expect(screen.getByRole('textbox', { name: '在这里输入手机号' })).toBeTruthy();
+    const box = screen.getByRole('checkbox', { name: '阅读并同意' });
+    expect(within(box).queryAllByRole('button')).toEqual([]);
+    expect(screen.getByRole('button', { name: `《${Config.appName}用户协议》` })).toBeTruthy();
+    act(() => void fireEvent.keyDown(box, { key: ' ' }));
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    // A tap beside the words still ticks the row, as on the phone.
+    act(() => void fireEvent.click(screen.getByRole('checkbox').parentElement!));
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the code page: one field of four digits named "验证码", its cells hidden', async () => {
+    loginLogic();
+    const { VerifyCodePage } = await import('./verify_code/verify_code_page');
+    act(() => void Get.to(() => <VerifyCodePage />, { arguments: { phoneNum: '13800138000', areaCode: '+86' } }));
+    const field = screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement;
+    expect(field.maxLength).toBe(4);
+    act(() => void fireEvent.change(field, { target: { value: '12' } }));
+    const cells = screen.getAllByTestId('code-cell');
+    expect(cells.map((c) => c.textContent)).toEqual(['1', '2', '', '']);
+    expect(cells.every((c) => c.getAttribute('aria-hidden') === 'true')).toBe(true);
+    expect(screen.getAllByRole('textbox')).toHaveLength(1);
   });
 });

@@ -17,7 +17,7 @@ export function PhoneWidget() {
           <img src={LOGO} alt="" style={{ width: w(88), height: w(88), borderRadius: '50%', objectFit: 'cover' }} />
           <h1 style={{ ...TextStyleResource.loginTitleStyle, margin: 0 }}>{Config.appName}</h1>
           {buildPhoneCodeWidget(logic)}
-          <p style={{ margin: 0, alignSelf: 'flex-start', fontSize: sp(12), color: argb(0xff9b9b9b), whiteSpace: 'pre' }}>
+          <p style={{ margin: 0, alignSelf: 'flex-start', fontSize: sp(12), color: argb(0xff9b9b9b), whiteSpace: 'pre-wrap' }}>
             {`  未注册手机号验证后自动创建${Config.appName}账户`}
           </p>
           {buildPoliciesWidget(logic)}
@@ -77,27 +77,35 @@ function buildPoliciesWidget(logic: LoginLogic) {
       {text}
     </button>
   );
+  const toggle = () => logic.agreeProtocol(!agreed);
   return (
+    // A tap anywhere on the row but the links ticks it; the tick and its words are the checkbox.
     <div
-      role="checkbox"
-      aria-checked={agreed}
-      tabIndex={0}
       data-tap
-      onClick={() => logic.agreeProtocol(!agreed)}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || e.key === 'Enter') logic.agreeProtocol(!agreed);
-      }}
+      onClick={toggle}
       style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', alignSelf: 'flex-start', gap: w(4), cursor: 'pointer' }}
     >
-      <MaterialIcon
-        name={agreed ? 'check_box' : 'check_box_outline_blank'}
-        size={sp(18)}
-        color={agreed ? argb(0xff00c0a3) : argb(0xff9b9b9b)}
-      />
-      <span style={TextStyleResource.policiesAndAgreementsStyle}>阅读并同意</span>
+      <span
+        role="checkbox"
+        aria-checked={agreed}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            toggle();
+          }
+        }}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: w(4) }}
+      >
+        <MaterialIcon
+          name={agreed ? 'check_box' : 'check_box_outline_blank'}
+          size={sp(18)}
+          color={agreed ? argb(0xff00c0a3) : argb(0xff9b9b9b)}
+        />
+        <span style={TextStyleResource.policiesAndAgreementsStyle}>阅读并同意</span>
+      </span>
       {link(`《${Config.appName}用户协议》`, '用户协议', Config.protocolUrl)}
       {link('《隐私政策》', '隐私政策', Config.mobilePrivacyUrl)}
     </div>
   );
 }
-

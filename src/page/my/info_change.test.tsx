@@ -96,7 +96,7 @@ describe('InfoEditPage', () => {
   const open = async (label: string) => {
     tap(new RegExp(label));
     await settle();
-    return screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+    return screen.getByRole('textbox', { name: `请输入${label}` }) as HTMLInputElement;
   };
 
   it.each<[string, string, string, (() => void) | null, { toast: string; gravity?: string; closed: boolean; shown: string }]>([

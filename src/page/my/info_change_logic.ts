@@ -42,7 +42,7 @@ export class InfoChangeLogic extends Logic<InfoChangeState> {
 
   /** The avatar sheet; the profile reloads when it closes, so a new avatar shows. */
   async onTabHead(): Promise<void> {
-    const sheet = Get.bottomSheet<void>(createElement(HeaderImagePopupWidget));
+    const sheet = Get.bottomSheet<void>(createElement(HeaderImagePopupWidget), { label: '更换头像' });
     this._headSheet = sheet;
     await sheet.result;
     if (this._headSheet === sheet) this._headSheet = null;

@@ -67,7 +67,7 @@ export function InfoEditPage({ title, profileKey, value, maxLength = 10 }: InfoE
         <div style={{ background: argb(0xffffffff), borderRadius: w(10), padding: `${h(10)} ${w(14)}` }}>
           <TextField
             controller={controller}
-            aria-label={title}
+            aria-label={`请输入${title}`}
             placeholder={`请输入${title}`}
             autoFocus
             maxLength={maxLength}

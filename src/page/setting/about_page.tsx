@@ -25,7 +25,7 @@ export function AboutPage({ version, logic }: { version: string; logic: SettingL
         <img src={LOGO} alt="" style={{ width: w(80), height: w(80), borderRadius: '50%', objectFit: 'cover' }} />
         <div style={{ marginTop: h(12), fontSize: sp(16), color: argb(0xff333333) }}>专注英语学习</div>
         <div style={{ marginTop: h(30), fontSize: sp(15), color: argb(0xff666666), whiteSpace: 'pre' }}>{`当前版本:    v ${version}`}</div>
-        <NetWorkImg url={helperPictureUrl()} width={w(160)} height={w(160)} fit="contain" style={{ marginTop: h(40) }} />
+        <NetWorkImg url={helperPictureUrl()} alt="客服微信二维码" width={w(160)} height={w(160)} fit="contain" style={{ marginTop: h(40) }} />
         <div style={{ marginTop: h(10), fontSize: sp(13), color: argb(0xff9b9b9b) }}>微信扫一扫，添加客服</div>
         <div style={{ flex: 1, minHeight: h(40) }} />
         <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>

@@ -24,7 +24,8 @@ export function RemovePage({ logic }: { logic: SettingLogic }) {
     <div data-page="remove" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfff5f5f5) }}>
       {CommonWidget.appBar({ titleText: '' })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(24)} ${w(20)}` }}>
-        <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 700, color: argb(0xff111111) }}>注销后您将放弃以下权益</h2>
+        {/* The bar has no title: this is the page's heading. */}
+        <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 700, color: argb(0xff111111) }}>注销后您将放弃以下权益</h1>
         <div style={{ marginTop: h(16), background: argb(0xffffffff), borderRadius: w(12), padding: `${h(16)} ${w(16)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}>
           {consequence(1, <>{`与${appName}有关的 `}{mark('账户信息、身份信息、学习数据')}{' 等将在15个工作日内被清空且无法恢复。'}</>)}
           {consequence(2, <>{`${appName}中的 `}{mark('积分')}{' 数据将被清零。'}</>)}

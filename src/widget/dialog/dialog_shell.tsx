@@ -88,7 +88,8 @@ export function DialogShell({
         onClick={(e) => e.stopPropagation()}
         style={{
           width,
-          height,
+          // The card's size, grown only when large text needs more; the screen's height bounds it.
+          minHeight: height,
           maxWidth: '100%',
           maxHeight: '100%',
           flex: 'none',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get, NavigatorHost, type OverlayHandle } from '../../platform';
 import { OptionDialog } from './option_dialog';
 import { CommonUtil } from './net_loading_dialog';
@@ -92,6 +92,23 @@ describe('every standard dialog', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  it.each<[string, () => unknown, string | RegExp, boolean]>([
+    ['ConfirmDialog', () => showConfirmDialog('账户在其他手机登录\n请重新登录'), /^账户在其他手机登录\s请重新登录$/, false],
+    ['OptionDialog', () => showOptionDialog('确定要退出吗', '取消', '退出'), '确定要退出吗', false],
+    ['CommonDialog', () => showCommonDialog('已保存', '好的'), '已保存', false],
+    ['PermissionDialog', () => showPermissionDialog('需要麦克风'), '需要麦克风', false],
+    ['LoadingDialog', () => showLoadingDialog('获取验证码...'), '获取验证码...', true],
+    ['NetLoadingDialog with a text', () => CommonUtil.showLoadingDialog('上传图片...'), '上传图片...', true],
+    ['NetLoadingDialog without one', () => CommonUtil.showLoadingDialog(), '加载中', false],
+  ])('%s is a dialog named by its message', (_name, show, name, announced) => {
+    act(() => void show());
+    const dialog = screen.getByRole('dialog', { name });
+    // Read out as it comes: the message is in a live region of the dialog.
+    if (announced) expect(within(dialog).getByRole('status').textContent).toBe(name);
+  });
+});
+
 describe('closing', () => {
   it('a dialog closed by its handle after the pupil dismissed it leaves the page underneath', async () => {
     let handle!: OverlayHandle<void>;
@@ -115,7 +132,7 @@ describe('NetLoadingDialog', () => {
   it('shows only the spinner without a text, and a tap on it closes it', async () => {
     let handle!: OverlayHandle<void>;
     act(() => void (handle = CommonUtil.showLoadingDialog()));
-    const box = screen.getByRole('button', { name: '加载中' });
+    const box = screen.getByRole('dialog', { name: '加载中' }).querySelector('[aria-busy]') as HTMLElement;
     expect(box.textContent).toBe('');
     tap(box.querySelector('svg')!);
     expect(await outcome(handle)).toBeUndefined();
@@ -125,7 +142,9 @@ describe('NetLoadingDialog', () => {
   it('shows its text and closes by its handle', async () => {
     let handle!: OverlayHandle<void>;
     act(() => void (handle = CommonUtil.showLoadingDialog('上传图片...')));
-    expect(screen.getByRole('button', { name: '上传图片...' }).textContent).toBe('上传图片...');
+    // Named by its text, which is read out as it comes.
+    expect(screen.getByRole('dialog', { name: '上传图片...' }).textContent).toBe('上传图片...');
+    expect(screen.getByRole('status').textContent).toBe('上传图片...');
     act(() => handle.close());
     expect(await outcome(handle)).toBeUndefined();
     expect(Get._stack()).toHaveLength(2);

@@ -1,5 +1,4 @@
 import { Get, argb, type OverlayHandle } from '../../platform';
-import { buttonReset } from '../common_widget';
 import { useDialogBack } from './dialog_shell';
 
 /** The toolkit's indeterminate circular indicator, 36 across with a stroke of 4. */
@@ -14,21 +13,22 @@ function Spinner({ color }: { color: string }) {
   );
 }
 
-/** A small spinner with an optional line of text; a tap on it closes it. */
+/**
+ * A small spinner with an optional line of text; a tap on it closes it. The dialog is named by the
+ * text (or "加载中"), which is read out as it comes.
+ */
 export function NetLoadingDialog({ loadingText, dismissible }: { loadingText: string | null; dismissible: boolean }) {
   const back = useDialogBack();
   return (
     <div style={{ display: 'contents' }}>
-      <button
-        type="button"
-        aria-label={loadingText ?? '加载中'}
+      {/* A tap on the box closes it like one beside it; for a reader it is the message, closed by back. */}
+      <div
         aria-busy="true"
         onClick={(e) => {
           e.stopPropagation();
           back();
         }}
         style={{
-          ...buttonReset,
           width: 120,
           height: 120,
           borderRadius: 8,
@@ -37,13 +37,14 @@ export function NetLoadingDialog({ loadingText, dismissible }: { loadingText: st
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          cursor: 'pointer',
         }}
       >
         <Spinner color={argb(0xff00c0a3)} />
-        {loadingText !== null && loadingText !== undefined && (
-          <span style={{ marginTop: 20, color: argb(0xffffffff), fontSize: 12 }}>{loadingText}</span>
-        )}
-      </button>
+        <div role="status" style={{ marginTop: loadingText === null ? 0 : 20, color: argb(0xffffffff), fontSize: 12 }}>
+          {loadingText}
+        </div>
+      </div>
     </div>
   );
 }
@@ -54,6 +55,9 @@ export const CommonUtil = {
    * for it and closes it by the returned handle when its work is done.
    */
   showLoadingDialog(loadingText?: string | null): OverlayHandle<void> {
-    return Get.dialog<void>(<NetLoadingDialog loadingText={loadingText ?? null} dismissible />, { dismissible: true });
+    return Get.dialog<void>(<NetLoadingDialog loadingText={loadingText ?? null} dismissible />, {
+      dismissible: true,
+      label: loadingText ?? '加载中',
+    });
   },
 };

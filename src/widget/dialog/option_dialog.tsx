@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argb, h, sp, w } from '../../platform';
+import { argb, h, sp, useOverlayLabelId, w } from '../../platform';
 import { STUDY_IMAGE, Tappable } from '../common_widget';
 import { CircleCloseButton, DialogShell, gap, messageStyle, useDialogBack } from './dialog_shell';
 import { GradientImage } from './gradient_image';
@@ -40,6 +40,7 @@ export function OptionDialog({
   dismissible: boolean;
 }) {
   const back = useDialogBack();
+  const labelId = useOverlayLabelId();
   return (
     <DialogShell
       dismissible={dismissible}
@@ -49,7 +50,9 @@ export function OptionDialog({
     >
       <GradientImage src={STUDY_IMAGE} height={h(160)} />
       {gap(h(30))}
-      <div style={messageStyle}>{message}</div>
+      <div id={labelId} style={messageStyle}>
+        {message}
+      </div>
       {gap(h(30))}
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(28), flex: 'none', width: '100%', minWidth: 0 }}>
         <Tappable onTap={() => back(false)} style={{ ...pill, background: argb(0xffffffff), color: argb(0xff00c0a3) }}>

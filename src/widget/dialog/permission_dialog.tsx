@@ -1,8 +1,9 @@
-import { h, w } from '../../platform';
+import { h, useOverlayLabelId, w } from '../../platform';
 import { DialogShell, gap, messageStyle } from './dialog_shell';
 
 /** Why a permission is asked, hung at the top of the screen while the system asks. */
 export function PermissionDialog({ message, dismissible }: { message: string; dismissible: boolean }) {
+  const labelId = useOverlayLabelId();
   return (
     <DialogShell
       dismissible={dismissible}
@@ -11,7 +12,9 @@ export function PermissionDialog({ message, dismissible }: { message: string; di
       top={h(20)}
       cardStyle={{ justifyContent: 'center' }}
     >
-      <div style={messageStyle}>{message}</div>
+      <div id={labelId} style={messageStyle}>
+        {message}
+      </div>
       {gap(h(30))}
     </DialogShell>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Get, MaterialIcon, TextField, argb, h, w, type TextEditingController } from '../../platform';
+import { Get, MaterialIcon, TextField, argb, h, useOverlayClose, w, type TextEditingController } from '../../platform';
 import { hideKeyboard } from '../../utils/keyboard';
 import { COUNTRIES, filterCountries, PhoneNumber, type Country } from './countries';
 
@@ -17,6 +17,9 @@ export interface IntlPhoneFieldProps {
   autoFocus?: boolean;
 }
 
+/** The picker's name, and what its button does. */
+const PICKER_NAME = '选择国家或地区';
+
 const initialCountry = (): Country => COUNTRIES.find((c) => c.code === 'CN') ?? COUNTRIES[0];
 
 /** The mobile-number input: a country button with the dial code, then the number. */
@@ -27,7 +30,7 @@ export function IntlPhoneField({ controller, hintText, inputClassName, inputStyl
 
   const openPicker = async () => {
     hideKeyboard();
-    const picked = await Get.dialog<Country>(<CountryPicker />).result;
+    const picked = await Get.dialog<Country>(<CountryPicker />, { label: PICKER_NAME }).result;
     if (picked && mounted.current) setCountry(picked);
   };
 
@@ -35,7 +38,9 @@ export function IntlPhoneField({ controller, hintText, inputClassName, inputStyl
     <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
       <button
         type="button"
-        aria-label="选择国家或地区"
+        // Read as what it shows, then what it does.
+        aria-label={`+${country.dialCode} ${PICKER_NAME}`}
+        aria-haspopup="dialog"
         onClick={() => void openPicker()}
         style={{ display: 'flex', alignItems: 'center', gap: 2, padding: `8px 0 8px ${w(8)}`, background: 'none', border: 0, cursor: 'pointer', whiteSpace: 'nowrap', ...dialCodeStyle }}
       >
@@ -50,7 +55,8 @@ export function IntlPhoneField({ controller, hintText, inputClassName, inputStyl
         inputMode="tel"
         autoComplete="tel-national"
         autoFocus={autoFocus}
-        aria-label="手机号"
+        // The hint shown in the empty field is its name.
+        aria-label={hintText ?? '手机号'}
         placeholder={hintText}
         className={inputClassName}
         maxLength={country.maxLength}
@@ -65,37 +71,39 @@ export function IntlPhoneField({ controller, hintText, inputClassName, inputStyl
 
 function CountryPicker() {
   const [list, setList] = useState<Country[]>(() => [...COUNTRIES]);
+  const close = useOverlayClose();
   return (
     <div
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
       }}
-      style={{ background: '#fff', borderRadius: 8, margin: 10, padding: 10, width: 'min(92vw, 480px)', maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}
+      style={{ background: '#fff', borderRadius: 8, margin: 10, padding: 10, width: 'min(92vw, 480px, calc(100vw - 20px))', maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}
     >
       <label style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #ccc', padding: '6px 0' }}>
         <input
           aria-label="Search"
+          lang="en"
           placeholder="Search"
           onChange={(e) => setList(filterCountries(e.target.value))}
-          style={{ flex: 1, border: 0, outline: 'none', fontSize: 16 }}
+          style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 16 }}
         />
         <MaterialIcon name="search" size={20} />
       </label>
       <div style={{ height: 20 }} />
-      <div style={{ overflowY: 'auto' }} role="list">
+      <ul style={{ overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}>
         {list.map((c) => (
-          <button
-            key={c.code}
-            type="button"
-            role="listitem"
-            onClick={() => Get.back(c)}
-            style={{ display: 'flex', width: '100%', justifyContent: 'space-between', padding: '12px 4px', border: 0, borderBottom: '1px solid #e0e0e0', background: 'none', fontWeight: 700, fontSize: 16, cursor: 'pointer', whiteSpace: 'pre' }}
-          >
-            <span>{c.name}</span>
-            <span>+{c.dialCode}</span>
-          </button>
+          <li key={c.code}>
+            <button
+              type="button"
+              onClick={() => close(c)}
+              style={{ display: 'flex', width: '100%', justifyContent: 'space-between', padding: '12px 4px', border: 0, borderBottom: '1px solid #e0e0e0', background: 'none', fontWeight: 700, fontSize: 16, cursor: 'pointer', whiteSpace: 'pre' }}
+            >
+              <span>{c.name}</span>
+              <span>+{c.dialCode}</span>
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
     </div>
   );
 }
