@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { consent, newDevice, PHONE, shot, signIn, TABLET, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, PHONE, shot, signIn, TABLET, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -51,6 +51,7 @@ describe('the option dialog', () => {
       await page.getByText('确定要退出吗').waitFor();
       await assertInsideCard(page, '取消', '退出', `sign-out, ${name}`);
       if (size !== TABLET) await shot(page, `option-dialog-${size.width}`);
+      if (size === PHONE) await checkA11y(page, 'the option dialog');
       await page.getByRole('button', { name: '取消', exact: true }).click();
       await page.getByText('确定要退出吗').waitFor({ state: 'detached' });
 

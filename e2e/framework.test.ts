@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { consent, newDevice, PHONE, shot, signIn, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, PHONE, shot, signIn, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -23,6 +23,7 @@ describe('a page whose code fails to load', () => {
     const alert = page.getByRole('alert').filter({ hasText: '页面加载失败' });
     await alert.waitFor();
     await shot(page, 'route-load-failed-phone');
+    await checkA11y(page, 'a page whose code failed to load');
     await alert.getByRole('button', { name: '重试' }).click();
     await page.locator('.q-page:not(.q-leave)').last().getByRole('heading', { name: '积分' }).waitFor();
     assert.equal(failed, 2);
@@ -52,6 +53,7 @@ describe('a device whose storage cannot be used', () => {
       await page.goto(env.server.url + '/');
       await page.locator('.q-toast', { hasText: '存储不可用' }).waitFor({ timeout: 5000 });
       await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+      await checkA11y(page, `the first screen without storage (${mode})`);
       await context.close();
     });
   }

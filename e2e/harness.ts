@@ -4,9 +4,12 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 
 export const PHONE = { width: 414, height: 896 };
 export const TABLET = { width: 1024, height: 768 };
+/** A phone at 200 % browser zoom: half the CSS pixels, each drawn twice as large. */
+export const PHONE_ZOOMED = { width: PHONE.width / 2, height: PHONE.height / 2 };
 
 /** Chromium from CHROMIUM_PATH or the PATH; browsers are never downloaded. */
 export function findChromium(): string {
@@ -112,7 +115,7 @@ export async function newDevice(browser: Browser, size: { width: number; height:
   const phone = size.width < 600;
   return browser.newContext({
     viewport: size,
-    deviceScaleFactor: phone ? 2 : 1,
+    deviceScaleFactor: size.width <= PHONE_ZOOMED.width ? 4 : phone ? 2 : 1,
     hasTouch: phone,
     isMobile: phone,
     locale: 'zh-CN',
@@ -124,6 +127,59 @@ export async function newDevice(browser: Browser, size: { width: number; height:
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // let the slide and fade animations settle
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}
+
+/** Waits until no page or overlay is still sliding or fading (leaving ones are hidden from readers then). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.q-leave') === null &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Runs axe on what the page shows now and fails with every rule broken, its help and where.
+ * Colour contrast is left out: the colours are the design's (see the report of that rule alone).
+ * The check that a control's name holds its visible text is on, as Lighthouse runs it.
+ */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  if (results.violations.length === 0) return;
+  const lines = results.violations.flatMap((v) => [
+    `${v.id} (${v.impact ?? 'no impact'}): ${v.help}`,
+    ...v.nodes.map((n) => `    ${n.target.join(' ')}`),
+  ]);
+  throw new Error(`accessibility of ${label}:\n  ${lines.join('\n  ')}`);
+}
+
+/** Fails when something visible sticks out of the screen sideways or has its text cut off. */
+export async function assertFits(page: Page, label: string): Promise<void> {
+  await settled(page);
+  // A string, so that the test runner's transform adds nothing the page does not know.
+  const problems = (await page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    const out = [];
+    for (const e of document.querySelectorAll('#root *, .q-toast')) {
+      // Pages and dialogs under others or on their way out do not count; hidden icons do.
+      if (e.closest('.q-page[aria-hidden], .q-overlay[aria-hidden], [hidden]')) continue;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const s = getComputedStyle(e);
+      const text = (e.textContent || '').trim();
+      const what = e.tagName.toLowerCase() + (e.classList.length ? '.' + [...e.classList].join('.') : '') + ' "' + text.slice(0, 24) + '"';
+      if (r.left < -1 || r.right > width + 1) out.push('off screen (' + Math.round(r.left) + ' to ' + Math.round(r.right) + ' of ' + width + '): ' + what);
+      // Cut with an ellipsis on purpose (a long nickname) is not cut off.
+      const cutX = /hidden|clip/.test(s.overflowX) && e.scrollWidth > e.clientWidth + 1 && s.textOverflow !== 'ellipsis';
+      const cutY = /hidden|clip/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 1;
+      if ((cutX || cutY) && text) out.push('cut off (' + e.scrollWidth + '×' + e.scrollHeight + ' in ' + e.clientWidth + '×' + e.clientHeight + '): ' + what);
+    }
+    return out;
+  })()`)) as string[];
+  if (problems.length > 0) throw new Error(`layout of ${label}:\n  ${problems.join('\n  ')}`);
 }
 
 /** Accepts the consent dialog and waits until the static first screen has gone. */
@@ -147,11 +203,12 @@ export async function signIn(page: Page, server: TestServer, phone: string, code
   await typeNumber(page, phone);
   await page.getByRole('button', { name: '获取短信验证码' }).click();
   const code = await server.waitForCode(phone, before);
+  // Exactly the code field: the loading dialog "获取验证码..." may still be up, named by its text.
   if (codePageShot) {
-    await page.getByLabel('验证码').waitFor();
+    await page.getByLabel('验证码', { exact: true }).waitFor();
     await shot(page, codePageShot);
   }
-  await page.getByLabel('验证码').fill(code);
+  await page.getByLabel('验证码', { exact: true }).fill(code);
   await page.locator('.q-page[data-route="/home"]').waitFor();
 }
 

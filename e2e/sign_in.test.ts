@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { consent, newDevice, PHONE, shot, TABLET, toast, typeNumber, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, PHONE, shot, TABLET, toast, typeNumber, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -19,9 +19,15 @@ const stored = (page: Page) =>
 describe('a new pupil signs in', () => {
   it('consents, gets a code, types it, lands on the home page and stays signed in', async () => {
     const page = await openApp();
-    await page.getByRole('heading', { name: '欢迎使用Quillon英语' }).waitFor();
+    await page.getByRole('dialog', { name: '欢迎使用Quillon英语' }).waitFor();
     await shot(page, 'login-consent-phone');
+    await checkA11y(page, 'the consent dialog over the first screen');
     await consent(page);
+    await checkA11y(page, 'the login page');
+    await page.getByRole('button', { name: '+86 选择国家或地区' }).click();
+    await page.getByRole('dialog', { name: '选择国家或地区' }).waitFor();
+    await checkA11y(page, 'the country picker');
+    await page.keyboard.press('Escape');
     const phone = '13900001111';
     await typeNumber(page, phone);
     await shot(page, 'login-phone');
@@ -30,9 +36,11 @@ describe('a new pupil signs in', () => {
     await page.getByText(`验证码已发送至+86 ${phone}`).waitFor();
     await page.getByText('59s 后重新获取').waitFor();
     await shot(page, 'verify-code-phone');
+    await checkA11y(page, 'the code page');
     const code = await env.server.waitForCode(phone);
-    await page.getByLabel('验证码').fill(code);
+    await page.getByLabel('验证码', { exact: true }).fill(code);
     await page.locator('.q-page[data-route="/home"]').waitFor();
+    await checkA11y(page, 'the home page');
     const login = await stored(page);
     assert.match(login.uid ?? '', /^\d+$/);
     assert.match(login.sid ?? '', /^"[0-9a-f]{16,}"$/);
@@ -53,6 +61,7 @@ describe('a new pupil signs in', () => {
     await typeNumber(page, '1390000111');
     await page.getByRole('button', { name: '获取短信验证码' }).click();
     await toast(page, '请输入正确的手机号');
+    await checkA11y(page, 'the login page with a toast');
     // Eleven digits not starting with 1.
     await typeNumber(page, '23900001111');
     await page.getByRole('button', { name: '获取短信验证码' }).click();
@@ -65,7 +74,7 @@ describe('a new pupil signs in', () => {
     await typeNumber(page, phone);
     await page.getByRole('button', { name: '获取短信验证码' }).click();
     await env.server.waitForCode(phone);
-    await page.getByLabel('验证码').fill('0000' === (env.server.smsCodes.get(phone) ?? [])[0] ? '1111' : '0000');
+    await page.getByLabel('验证码', { exact: true }).fill('0000' === (env.server.smsCodes.get(phone) ?? [])[0] ? '1111' : '0000');
     await toast(page, '无效的验证码');
     await page.getByRole('button', { name: '返回' }).click();
     await typeNumber(page, phone);
@@ -79,7 +88,7 @@ describe('a new pupil signs in', () => {
     await page.getByRole('button', { name: '获取短信验证码' }).click();
     const code = await env.server.waitForCode(late);
     await fetch(env.server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 6 * 60_000 }) });
-    await page.getByLabel('验证码').fill(code);
+    await page.getByLabel('验证码', { exact: true }).fill(code);
     await toast(page, '无效的验证码');
     assert.equal((await stored(page)).uid, null);
     await page.context().close();

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { newDevice, PHONE, shot, TABLET, serverAndBrowser } from './harness';
+import { checkA11y, newDevice, PHONE, shot, TABLET, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -23,6 +23,7 @@ describe('start-up', () => {
       assert.deepEqual({ w: vars.w, h: vars.h }, design);
       assert.equal(vars.title, 'Quillon英语');
       await shot(page, `startup-${name}`);
+      if (size === PHONE) await checkA11y(page, 'the first screen');
       assert.deepEqual(errors, []);
       await context.close();
     });

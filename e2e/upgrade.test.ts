@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { newDevice, PHONE, shot, serverAndBrowser, toast } from './harness';
+import { checkA11y, newDevice, PHONE, shot, serverAndBrowser, toast } from './harness';
 
 const env = serverAndBrowser();
 
@@ -27,6 +27,7 @@ describe('upgrade check', () => {
     await dialog.waitFor();
     await dialog.getByText('新增单词闯关').waitFor();
     await shot(page, 'upgrade-phone');
+    await checkA11y(page, 'the upgrade dialog');
     await dialog.getByRole('button', { name: '以后再说' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.context().close();
@@ -46,10 +47,12 @@ describe('upgrade check', () => {
       return now >= 20 && now < 100;
     });
     const box = (await fill.boundingBox())!;
-    const card = (await dialog.boundingBox())!;
+    // The fill grows inside the dialog's card.
+    const card = (await fill.locator('xpath=..').boundingBox())!;
     assert.ok(box.width > 0 && box.width < card.width, `fill ${box.width} of ${card.width}`);
     assert.equal(await fill.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(110, 172, 242)');
     await shot(page, 'upgrade-download-phone');
+    await checkA11y(page, 'the upgrade dialog while it downloads');
 
     const download = await offered;
     assert.equal(download.suggestedFilename(), 'temp.apk');
