@@ -150,6 +150,21 @@ export class Config {
   static acceptPkInvite = true;
   static inPk = false;
 
+  // ---- speech-evaluation account ----
+  /**
+   * The cloud account the speech plugin signs in with: settings of the build (VITE_SOE_APP_ID,
+   * VITE_SOE_SECRET_ID, VITE_SOE_SECRET_KEY, VITE_SOE_SERVICE_APP_ID), empty unless it sets them.
+   * The local evaluator needs none of them.
+   */
+  static get soeAccount(): { appId: string; secretId: string; secretKey: string; soeAppId: string } {
+    return {
+      appId: env('VITE_SOE_APP_ID') ?? '',
+      secretId: env('VITE_SOE_SECRET_ID') ?? '',
+      secretKey: env('VITE_SOE_SECRET_KEY') ?? '',
+      soeAppId: env('VITE_SOE_SERVICE_APP_ID') ?? '',
+    };
+  }
+
   // ---- outside speech ----
   /** Address that speaks an English text; "" for an absent text. */
   static getYoudaoAudio(text: string | null | undefined): string {
