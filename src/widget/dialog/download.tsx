@@ -129,5 +129,6 @@ export function Download({ url, tip, fileName, dismissible = false }: { url: str
 
 /** Opens the download dialog; its result completes, with no value, when it closes. */
 export function showDownloadDialog(url: string, fileName: string, tip?: string | null): OverlayHandle<void> {
-  return Get.dialog<void>(<Download url={url} fileName={fileName} tip={tip} dismissible={false} />, { dismissible: false });
+  // Named by its tip line, which says what is being fetched.
+  return Get.dialog<void>(<Download url={url} fileName={fileName} tip={tip} dismissible={false} />, { dismissible: false, label: tip || '正在下载' });
 }
