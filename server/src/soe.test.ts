@@ -15,7 +15,7 @@ async function form(parts: Array<[string, string | Buffer, string?]>): Promise<{
   const fd = new FormData();
   for (const [name, value, fileName] of parts) {
     if (typeof value === 'string' && fileName === undefined) fd.append(name, value);
-    else fd.append(name, new Blob([value]), fileName ?? 'rec.webm');
+    else fd.append(name, new Blob([typeof value === 'string' ? value : new Uint8Array(value)]), fileName ?? 'rec.webm');
   }
   const r = new Request('http://x/', { method: 'POST', body: fd });
   return { payload: Buffer.from(await r.arrayBuffer()), headers: { 'content-type': r.headers.get('content-type')! } };
@@ -74,19 +74,19 @@ describe('the evaluate route', () => {
   });
 
   it.each([
-    ['without a session', [['ref_text', 'cat'], ['voice', WEBM]], 2001, null],
-    ['without a text', [['voice', WEBM]], 1001, me],
-    ['with a text of no words', [['ref_text', '12 ...'], ['voice', WEBM]], 1001, me],
-    ['with a text too long', [['ref_text', 'a '.repeat(SOE_MAX_TEXT_CHARS / 2) + 'b'], ['voice', WEBM]], 1001, me],
-    ['without a recording', [['ref_text', 'cat']], 1001, me],
-    ['with an empty recording', [['ref_text', 'cat'], ['voice', Buffer.alloc(0)]], 1001, me],
-    ['with a file that is no recording', [['ref_text', 'cat'], ['voice', Buffer.from('#EXTM3U\nfile:///etc/passwd\n')]], 1001, me],
-    ['with a recording too large', [['ref_text', 'cat'], ['voice', Buffer.concat([WEBM, Buffer.alloc(SOE_MAX_AUDIO_BYTES)])]], 1002, me],
-    ['with a second recording', [['ref_text', 'cat'], ['voice', WEBM], ['voice', WEBM]], 1001, me],
-    ['with a field it does not know', [['ref_text', 'cat'], ['path', '../x'], ['voice', WEBM]], 1001, me],
-  ] as const)('refuses a call %s', async (_, parts, kError, who) => {
+    ['without a session', [['ref_text', 'cat'], ['voice', WEBM]], 2001, false],
+    ['without a text', [['voice', WEBM]], 1001, true],
+    ['with a text of no words', [['ref_text', '12 ...'], ['voice', WEBM]], 1001, true],
+    ['with a text too long', [['ref_text', 'a '.repeat(SOE_MAX_TEXT_CHARS / 2) + 'b'], ['voice', WEBM]], 1001, true],
+    ['without a recording', [['ref_text', 'cat']], 1001, true],
+    ['with an empty recording', [['ref_text', 'cat'], ['voice', Buffer.alloc(0)]], 1001, true],
+    ['with a file that is no recording', [['ref_text', 'cat'], ['voice', Buffer.from('#EXTM3U\nfile:///etc/passwd\n')]], 1001, true],
+    ['with a recording too large', [['ref_text', 'cat'], ['voice', Buffer.concat([WEBM, Buffer.alloc(SOE_MAX_AUDIO_BYTES)])]], 1002, true],
+    ['with a second recording', [['ref_text', 'cat'], ['voice', WEBM], ['voice', WEBM]], 1001, true],
+    ['with a field it does not know', [['ref_text', 'cat'], ['path', '../x'], ['voice', WEBM]], 1001, true],
+  ] as const)('refuses a call %s', async (_, parts, kError, signedIn) => {
     await force({ score: 90 });
-    const reply = await evaluate(parts as unknown as Array<[string, string | Buffer, string?]>, who === null ? null : me);
+    const reply = await evaluate(parts as unknown as Array<[string, string | Buffer, string?]>, signedIn ? me : null);
     expect(reply.k_error).toBe(kError);
   });
 
