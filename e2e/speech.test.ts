@@ -1,0 +1,179 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer } from './harness';
+
+function installed(program: string, versionFlag: string): boolean {
+  try {
+    execFileSync(program, [versionFlag], { stdio: 'ignore' });
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+const hasEspeak = installed('espeak-ng', '--version');
+const WORD = 'apple';
+
+interface Verdict {
+  end: number;
+  ret: string;
+  fileName: string;
+  err: string;
+}
+
+describe('speaking a word into the fake microphone', { skip: hasEspeak ? false : 'espeak-ng is not installed: no speech for the fake microphone' }, () => {
+  let dir: string;
+  let server: TestServer;
+  let browser: Browser;
+  let login: { uid: number; sid: string };
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillon-speech-'));
+    // the word between short silences, as 16-bit PCM at 16 kHz: what the fake device plays best
+    const spoken = join(dir, 'spoken.wav');
+    const wav = join(dir, 'word.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-w', spoken, WORD]);
+    if (installed('ffmpeg', '-version')) {
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
+    } else {
+      execFileSync('cp', [spoken, wav]);
+    }
+    const { build } = await import('vite');
+    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+
+    server = await startServer();
+    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
+    login = await signInByApi(server, '13900139001');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const setEvaluator = (body: Record<string, unknown>) =>
+    fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  async function openFixture(): Promise<Page> {
+    const page = await (await newDevice(browser, PHONE)).newPage();
+    await page.goto(`${server.url}/__fixture/index.html?uid=${login.uid}&sid=${login.sid}&text=${WORD}&contentId=77`);
+    await page.getByRole('heading', { name: `Say: ${WORD}` }).waitFor();
+    return page;
+  }
+
+  /** Records for a little longer than the word lasts, stops and waits for the final event. */
+  async function speak(page: Page): Promise<{ state: string; event: Verdict }> {
+    await page.getByRole('button', { name: '录音' }).click();
+    const state = page.getByLabel('state');
+    await page.waitForFunction(() => document.querySelector('[aria-label="state"]')?.textContent === 'recording');
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: '停止' }).click();
+    await page.waitForFunction(() => /^(verdict|failed)$/.test(document.querySelector('[aria-label="state"]')?.textContent ?? ''), null, {
+      timeout: 15_000,
+    });
+    return { state: (await state.textContent())!, event: JSON.parse((await page.getByLabel('event').textContent())!) as Verdict };
+  }
+
+  it('records a short word, stops and receives the verdict, with the recording kept under its name', async () => {
+    await setEvaluator({});
+    const page = await openFixture();
+    const { state, event } = await speak(page);
+    assert.equal(state, 'verdict', JSON.stringify(event));
+    assert.equal(event.end, 1);
+    assert.match(event.fileName, /^soe_\d+_[0-9a-f]{8}\.webm$/);
+    const ret = JSON.parse(event.ret);
+    for (const key of ['pronAccuracy', 'pronCompletion', 'pronFluency', 'suggestedScore', 'words']) assert.ok(key in ret, key);
+
+    const seen = (await (await fetch(`${server.url}/__test/soe`)).json()) as { real: boolean; last: { text: string; kind: string; bytes: number } };
+    assert.equal(seen.last.text, WORD);
+    assert.equal(seen.last.kind, 'webm');
+    if (seen.real) {
+      // the recogniser heard the word espeak-ng spoke
+      assert.deepEqual(ret.words.map((w: { word: string }) => w.word), [WORD]);
+      assert.ok(ret.suggestedScore > 10, `score ${ret.suggestedScore}`);
+    }
+
+    const kept = await page.evaluate(
+      (name) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('quillon-files');
+          open.onsuccess = () => {
+            const get = open.result.transaction('files').objectStore('files').get(name);
+            get.onsuccess = () => resolve((get.result as { bytes?: Uint8Array } | undefined)?.bytes?.length ?? 0);
+            get.onerror = () => reject(get.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      event.fileName,
+    );
+    assert.equal(kept, seen.last.bytes);
+    await shot(page, 'speech-verdict-phone');
+    await page.context().close();
+  });
+
+  it('uploads a verdict scored above 10 as a speaking record, and not one of 10', async () => {
+    const page = await openFixture();
+    const records = async () =>
+      ((await (await fetch(`${server.url}/__test/requests?path=sorel/v1/speak_record/opr`)).json()) as { count: number; bodies: Array<Record<string, unknown>> });
+    for (const [score, published] of [
+      [11, true],
+      [10, false],
+    ] as const) {
+      await setEvaluator({ score });
+      const before = (await records()).count;
+      const { state, event } = await speak(page);
+      assert.equal(state, 'verdict');
+      assert.equal(JSON.parse(event.ret).suggestedScore, score);
+      await page.getByRole('button', { name: '上传' }).click();
+      await page.waitForFunction(() => (document.querySelector('[aria-label="upload"]')?.textContent ?? '') !== '');
+      const upload = (await page.getByLabel('upload').textContent())!;
+      const after = await records();
+      if (published) {
+        // the verdict now holds the stored recording's playable address
+        assert.match(upload, /^id [1-9]\d* http:\/\/\S+\/speak_record\/[0-9a-f]{32}\.webm$/);
+        assert.equal(after.count, before + 1);
+        assert.deepEqual(
+          { content_id: after.bodies.at(-1)!.content_id, content_type: after.bodies.at(-1)!.content_type, soe_point: after.bodies.at(-1)!.soe_point },
+          { content_id: 77, content_type: 1, soe_point: 11 },
+        );
+      } else {
+        assert.equal(upload, 'id -1');
+        assert.equal(after.count, before);
+      }
+    }
+    await setEvaluator({});
+    await page.context().close();
+  });
+
+  it('ends the attempt with a failure, never a wait, when the evaluator finds no result', async () => {
+    await setEvaluator({ none: true });
+    const page = await openFixture();
+    const { state, event } = await speak(page);
+    assert.equal(state, 'failed');
+    assert.equal(event.end, 1);
+    assert.equal(event.ret, 'null');
+    assert.notEqual(event.err, 'null');
+    await setEvaluator({});
+    await page.context().close();
+  });
+});
+
+/** Signs a pupil in through the API with the code the server printed. */
+async function signInByApi(server: TestServer, phone: string): Promise<{ uid: number; sid: string }> {
+  const q = '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: Record<string, unknown> }).data;
+  };
+  const sent = await post('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
+  const code = await server.waitForCode(phone);
+  const data = await post('sorel/v1/user/login', { phone_code: phone, verify_id: sent.verify_id, verify_code: code });
+  assert.equal(data.result, 0, JSON.stringify(data));
+  return { uid: data.uid as number, sid: data.sid as string };
+}
