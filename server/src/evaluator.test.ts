@@ -243,14 +243,17 @@ describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
   const sentence = 'the cat sat on the mat';
 
   it('scores speech of the reference text clearly higher than speech of another text', { timeout: 30_000 }, async () => {
+    // a passage long enough that the first alignment loses its way and the second one is needed
+    const passage = 'Tom has a small dog. Every morning they walk to the park near the river and play with a red ball. '.repeat(3);
     for (const [reference, other] of [
       [sentence, 'I like green apples very much'],
       ['apple', 'banana'],
       ['school', 'apple'],
+      [passage, 'My sister likes to read books about animals, and she wants to be a doctor for cats and horses when she grows up.'],
     ]) {
       const right = await evaluator.evaluate(speak(reference), reference);
       const wrong = await evaluator.evaluate(speak(other), reference);
-      expect(right.words.map((w) => w.word)).toEqual(reference.split(' '));
+      expect(right.words.map((w) => w.word)).toEqual(referenceWords(reference));
       expect(right.suggestedScore, `${reference} said`).toBeGreaterThan(wrong.suggestedScore + 25);
       for (const w of right.words) for (const p of w.phoneInfos) expect(SERVICE_PHONES).toContain(p.phone);
     }

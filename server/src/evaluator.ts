@@ -6,7 +6,7 @@
 //    first bytes, only local files may be read, and at most MAX_SECONDS are decoded);
 // 2. the recogniser aligns the samples with a grammar of exactly the reference text, which gives
 //    each word its time; when that fails the text was not said (silence, another text) and the
-//    result holds no words;
+//    result holds no words (a long passage is tried once more with wider beams, see below);
 // 3. it also recognises the phones freely, and each word's expected phones (the pronouncing
 //    dictionary's, or the spelling rules for a word it lacks) are lined up with the phones heard
 //    within the word's time. A phone scores 100 for the same phone, 70 for a near miss, 35 for one
@@ -393,6 +393,9 @@ export function heardPhones(segments: Segment[]): HeardPhone[] {
 
 const DECODE_MS = 5000;
 const RECOGNISE_MS = 7000;
+/** Passages longer than this get a second alignment with WIDE_BEAMS when the first fails. */
+const LONG_PASSAGE_WORDS = 12;
+const WIDE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60'];
 
 export interface Evaluator {
   /** True when the recogniser listens; false under the fallback rule. */
@@ -467,11 +470,16 @@ export function createEvaluator(recogniser: Recogniser | null): Evaluator {
           signal,
         );
         const common = ['-hmm', recogniser.hmm, '-infile', samples, '-samprate', '16000', '-time', 'yes', '-remove_silence', 'no', '-logfn', '/dev/null'];
+        const align = (extra: string[]) => run(recogniser.decoder, [...common, '-dict', lexiconFile, '-jsgf', grammar, ...extra], RECOGNISE_MS, signal);
         const [alignOut, phoneOut] = await Promise.all([
-          run(recogniser.decoder, [...common, '-dict', lexiconFile, '-jsgf', grammar], RECOGNISE_MS, signal),
+          align([]),
           run(recogniser.decoder, [...common, '-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '2.0'], RECOGNISE_MS, signal),
         ]);
-        return scoreRecording(words, prons, alignedWords(parseSegments(alignOut), tokens), heardPhones(parseSegments(phoneOut)));
+        let aligned = alignedWords(parseSegments(alignOut), tokens);
+        // Over a long passage the default beams can lose the path even when the text was read;
+        // wide beams align nearly anything, so there the phones heard alone tell what was said.
+        if (!aligned && words.length > LONG_PASSAGE_WORDS) aligned = alignedWords(parseSegments(await align(WIDE_BEAMS)), tokens);
+        return scoreRecording(words, prons, aligned, heardPhones(parseSegments(phoneOut)));
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
       }

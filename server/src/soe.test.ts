@@ -108,7 +108,7 @@ it('has no test controls outside test mode', async () => {
 
 describe('an evaluator that fails or is busy', () => {
   /** The area alone, signed in by a stub session, over an evaluator the test controls. */
-  async function appWith(evaluator: Evaluator) {
+  async function appWith(evaluator: Evaluator, budgetMs?: number) {
     const app = Fastify();
     app.decorateRequest('auth', null);
     app.setErrorHandler((err, _req, reply) => (err instanceof ApiError ? reply.send(fail(err.kError, err.message)) : reply.code(500).send(fail(500, String(err)))));
@@ -117,7 +117,7 @@ describe('an evaluator that fails or is busy', () => {
       api.addHook('onRequest', async (request) => {
         request.auth = { uid: 1, sidHash: 'x' };
       });
-      await soeArea({ evaluator })(api, { testMode: false } as ServerContext);
+      await soeArea({ evaluator, budgetMs })(api, { testMode: false } as ServerContext);
     });
     return app;
   }
@@ -126,6 +126,26 @@ describe('an evaluator that fails or is busy', () => {
     const app = await appWith({ real: true, dictionary: async () => null, evaluate: async () => Promise.reject(new Error('decoder killed')) });
     const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', WEBM]])) });
     expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
+    await app.close();
+  });
+
+  it('gives up a recognition that outlasts the budget, stopping it, and says the evaluation failed', async () => {
+    let stopped = false;
+    const slow: Evaluator = {
+      real: true,
+      dictionary: async () => null,
+      evaluate: (_audio, _text, signal) =>
+        new Promise((_, reject) =>
+          signal!.addEventListener('abort', () => {
+            stopped = true;
+            reject(signal!.reason);
+          }),
+        ),
+    };
+    const app = await appWith(slow, 50);
+    const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', WEBM]])) });
+    expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
+    expect(stopped).toBe(true);
     await app.close();
   });
 

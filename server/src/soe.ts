@@ -16,6 +16,8 @@ export const SoeError = {
 export const SOE_MAX_AUDIO_BYTES = 4 * 1024 * 1024;
 /** A long passage; its recording stays within the evaluator's limit of two minutes. */
 export const SOE_MAX_TEXT_CHARS = 600;
+/** Queueing and recognition together stay under the 10 s the plugin waits for a verdict. */
+export const EVALUATION_BUDGET_MS = 8500;
 /** Recognitions running at once; the rest wait their turn. */
 const RUNNING = 2;
 const WAITING = 16;
@@ -100,6 +102,7 @@ type Forced = { score: number } | { none: true } | null;
 export interface SoeOptions {
   /** The evaluator to use; the machine's own by default. */
   evaluator?: Evaluator;
+  budgetMs?: number;
 }
 
 /** The speech-evaluation service's stand-in: a recording and its reference text in, the verdict out. */
@@ -110,7 +113,7 @@ export function soeArea(options: SoeOptions = {}): Area {
     let forced: Forced = null;
     let last: { text: string; bytes: number; kind: string } | null = null;
 
-    api.post('/sorel/v1/soe/evaluate', async (request) => {
+    api.post('/sorel/v1/soe/evaluate', async (request, reply) => {
       requireUid(request);
       if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
       const { text, audio } = await readUpload(request);
@@ -118,8 +121,19 @@ export function soeArea(options: SoeOptions = {}): Area {
       const force = forced;
       if (force && 'none' in force) throw new ApiError(SoeError.failed, '评测失败');
       if (force) return ok({ ret: forcedResult(text, force.score, await evaluator.dictionary().catch(() => null)) });
+      // A verdict later than the plugin waits for is worth nothing: stop at the budget, or when the caller has gone.
+      const gone = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      const signal = AbortSignal.any([AbortSignal.timeout(options.budgetMs ?? EVALUATION_BUDGET_MS), gone.signal]);
       try {
-        return ok({ ret: await gate.run(() => evaluator.evaluate(audio, text)) });
+        return ok({
+          ret: await gate.run(() => {
+            signal.throwIfAborted();
+            return evaluator.evaluate(audio, text, signal);
+          }),
+        });
       } catch (err) {
         if (err instanceof ApiError) throw err;
         request.log.warn({ err }, 'speech evaluation failed');
