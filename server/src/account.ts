@@ -6,6 +6,7 @@ import { forgetNumber } from './auth';
 import type { Area, ServerContext } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
 import { requireUid } from './session';
+import { readUpload, removeStaleUploads, writeObject } from './uploads';
 import { getUser, profileJson } from './users';
 import { toSeconds } from './time';
 
@@ -88,64 +89,12 @@ export function removeAvatarFile(ctx: ServerContext, key: string): void {
   fs.rm(path.join(ctx.ossDir, key), { force: true }, () => {});
 }
 
-function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
-}
-
-const UPLOAD_TMP_RE = /^\.[0-9a-f]{32}\.tmp$/;
-
-/**
- * Writes a new object under a temporary name and renames it into place, so a
- * failed write (a full disk, a crash) never leaves a cut file under a served name.
- */
-async function writeObject(ctx: ServerContext, key: string, bytes: Buffer): Promise<void> {
-  const file = path.join(ctx.ossDir, key);
-  const dir = path.dirname(file);
-  await fs.promises.mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
-  try {
-    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
-    await fs.promises.rename(tmp, file);
-  } catch (err) {
-    await fs.promises.rm(tmp, { force: true }).catch(() => {});
-    throw err;
-  }
-}
-
-/** Uploads a crash cut short. */
-function removeStaleUploads(ossDir: string): void {
-  const dir = path.join(ossDir, 'avatar');
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) if (UPLOAD_TMP_RE.test(name)) fs.rmSync(path.join(dir, name), { force: true });
-}
-
-type AvatarRead = { bytes: Buffer } | { tooLarge: true };
-
-/** The "avatar" part of the form, whole; a part cut at the size limit is too large, never a shorter picture. */
-async function readAvatar(request: FastifyRequest): Promise<AvatarRead> {
-  try {
-    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'avatar') throw badParams('缺少头像文件');
-    const bytes = await part.toBuffer();
-    // the stream can end at the limit without raising: only the flag tells that the rest was dropped
-    if (part.file.truncated || bytes.length > AVATAR_MAX_BYTES) return { tooLarge: true };
-    return { bytes };
-  } catch (err) {
-    if (isTooLarge(err)) return { tooLarge: true };
-    if (err instanceof ApiError) throw err;
-    // a body that is not a well-formed form: the client's fault, not the server's
-    throw new ApiError(KError.badParams, '表单格式不正确', 400);
-  }
-}
+/** The "avatar" part of the form, whole, or 'tooLarge'. */
+const readAvatar = (request: FastifyRequest) => readUpload(request, 'avatar', AVATAR_MAX_BYTES, '缺少头像文件');
 
 export const accountArea: Area = (api, ctx) => {
   const { db } = ctx;
-  removeStaleUploads(ctx.ossDir);
+  removeStaleUploads(ctx.ossDir, 'avatar');
 
   api.post('/sorel/v1/user/profile/get', async (request) => {
     const user = getUser(db, requireUid(request));
@@ -169,12 +118,12 @@ export const accountArea: Area = (api, ctx) => {
     const uid = requireUid(request);
     if (!request.isMultipart()) throw badParams('请以表单方式上传头像');
     const read = await readAvatar(request);
-    if (!('bytes' in read)) return ok({ result: AvatarResult.tooLarge, msg: '图片不能超过5MB' });
-    const kind = imageKind(read.bytes);
+    if (read === 'tooLarge') return ok({ result: AvatarResult.tooLarge, msg: '图片不能超过5MB' });
+    const kind = imageKind(read);
     if (!kind) return ok({ result: AvatarResult.notImage, msg: '只支持JPG、PNG或WEBP图片' });
 
     const key = `avatar/${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    await writeObject(ctx, key, read.bytes);
+    await writeObject(ctx.ossDir, key, read);
     const before = getUser(db, uid);
     if (!before) {
       removeAvatarFile(ctx, key);

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
 import { ApiError, KError, badParams, bodyOf, ok } from './envelope';
 import { requireUid } from './session';
+import { readUpload, removeStaleUploads, writeObject } from './uploads';
 
 /** A spoken sentence is seconds long; this leaves room for an article read aloud in a lossless format. */
 export const VOICE_MAX_BYTES = 10 * 1024 * 1024;
@@ -17,7 +18,6 @@ const CONTENT_TYPES = new Set([1, 2, 4, 5]);
 
 const VOICE_DIR = 'speak_record';
 const VOICE_KEY_RE = /^speak_record\/[0-9a-f]{32}\.(webm|ogg|wav|mp3|m4a|aac)$/;
-const UPLOAD_TMP_RE = /^\.[0-9a-f]{32}\.tmp$/;
 
 export type VoiceKind = 'webm' | 'ogg' | 'wav' | 'mp3' | 'm4a' | 'aac';
 
@@ -38,52 +38,13 @@ export function voiceKind(head: Buffer): VoiceKind | null {
   return null;
 }
 
-function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
-}
-
 const tooLarge = () => new ApiError(KError.tooLarge, '录音不能超过10MB');
 
 /** The "voice" part of the form, whole; one cut at the size limit is refused, never kept shorter. */
 async function readVoice(request: FastifyRequest): Promise<Buffer> {
-  try {
-    const part = await request.file({ limits: { fileSize: VOICE_MAX_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'voice') throw badParams('缺少录音文件');
-    const bytes = await part.toBuffer();
-    if (part.file.truncated || bytes.length > VOICE_MAX_BYTES) throw tooLarge();
-    return bytes;
-  } catch (err) {
-    if (isTooLarge(err)) throw tooLarge();
-    if (err instanceof ApiError) throw err;
-    throw new ApiError(KError.badParams, '表单格式不正确', 400);
-  }
-}
-
-/** Written under a temporary name and renamed into place: a failed write never leaves a cut file under a served name. */
-async function writeObject(ossDir: string, key: string, bytes: Buffer): Promise<void> {
-  const file = path.join(ossDir, key);
-  const dir = path.dirname(file);
-  await fs.promises.mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
-  try {
-    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
-    await fs.promises.rename(tmp, file);
-  } catch (err) {
-    await fs.promises.rm(tmp, { force: true }).catch(() => {});
-    throw err;
-  }
-}
-
-/** Uploads a crash cut short. */
-function removeStaleUploads(ossDir: string): void {
-  const dir = path.join(ossDir, VOICE_DIR);
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) if (UPLOAD_TMP_RE.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+  const bytes = await readUpload(request, 'voice', VOICE_MAX_BYTES, '缺少录音文件');
+  if (bytes === 'tooLarge') throw tooLarge();
+  return bytes;
 }
 
 function intIn(value: unknown, label: string, min: number, max: number): number {
@@ -115,7 +76,7 @@ function soeResultOf(value: unknown): string {
 
 export const speakRecordArea: Area = (api, ctx) => {
   const { db } = ctx;
-  removeStaleUploads(ctx.ossDir);
+  removeStaleUploads(ctx.ossDir, VOICE_DIR);
   const insertVoice = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
   const ownVoice = db.prepare('SELECT 1 FROM speak_voices WHERE key = ? AND uid = ?');
   const insertRecord = db.prepare(
