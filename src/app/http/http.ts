@@ -7,7 +7,6 @@ import { Get, currentSignal, showToast } from '../../platform';
 import { Config } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { showConfirmDialog } from '../../widget/dialog/show_dialogs';
-import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { HttpMethod, type BaseResponse } from './base_response';
 import { envelopeOf, isLoginLost } from './envelope';
 import { HttpInterceptor } from './http_interceptor';
@@ -259,7 +258,8 @@ export class Http {
     if (!signedIn) return;
     Config.uid = null;
     Config.sid = null;
-    WebSocketUtility.instance.shutDown();
+    // The socket's code comes with the pages that use it: the login page does not load it for this.
+    void import('../../socket/web_socket_utility').then(({ WebSocketUtility }) => WebSocketUtility.instance.shutDown());
     const storage = PersistentStorage.instance;
     void storage.removeStorage('pm_Uid').catch(() => false);
     void storage.removeStorage('pm_Sid').catch(() => false);
