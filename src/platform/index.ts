@@ -21,7 +21,7 @@ export { removeBootShell } from './boot_shell';
 export { runWithSignal, currentSignal, isAbortError } from './abort';
 export { webLocation, resolveUrl } from './location';
 export { onUncaughtError, runApp, setAppTitle } from './run_app';
-export { AudioPlayer } from './audio_player';
+export { AudioPlayer, type PlayerState, type PlayEnd } from './audio_player';
 export { ImagePicker, type ImageSource } from './image_picker';
 export { blurFocused } from './focus';
 export { prefersReducedMotion } from './motion';
