@@ -14,15 +14,19 @@ describe('NetWorkImg', () => {
     expect(img().getAttribute('src')).toBe('https://oss.example/a.png');
     fireEvent.error(img());
     expect(img().getAttribute('src')).toBe(defaultAvatarUrl());
-    // The default failing too stays where it is.
+    // The default failing too leaves an empty box of the same size, and is not asked for again.
     fireEvent.error(img());
-    expect(img().getAttribute('src')).toBe(defaultAvatarUrl());
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('span')).not.toBeNull();
     rerender(<NetWorkImg url="https://oss.example/b.png" />);
     expect(img().getAttribute('src')).toBe('https://oss.example/b.png');
   });
 
-  it.each([[''], [null], [undefined]])('shows no picture for the address %j', (url) => {
-    const { container } = render(<NetWorkImg url={url} width={40} height={40} />);
-    expect(container.querySelector('img')).toBeNull();
+  it.each([[''], [null], [undefined]])('shows the default avatar at the size asked for the address %j', (url) => {
+    Config.configure({ objectStoreBaseUrl: 'https://oss.example/' });
+    const { container } = render(<NetWorkImg url={url} width={40} height={30} fit="contain" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(defaultAvatarUrl());
+    expect([img.style.width, img.style.height, img.style.objectFit]).toEqual(['40px', '30px', 'contain']);
   });
 });

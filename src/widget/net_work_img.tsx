@@ -16,23 +16,27 @@ export interface NetWorkImgProps {
   alt?: string;
 }
 
-/** A network picture (the browser caches it); an empty address shows nothing, a failed one the default avatar. */
+/**
+ * A network picture (the browser caches it). A missing, empty or failing address shows the default
+ * avatar at the same size; a default that fails too leaves an empty box, and is not asked for again.
+ */
 export function NetWorkImg({ url, width, height, fit = 'cover', style, alt = '' }: NetWorkImgProps) {
-  const [failed, setFailed] = useState<string | null>(null);
+  // What failed, per address given: a new address is tried afresh.
+  const [failed, setFailed] = useState<{ url: string; fallback: boolean } | null>(null);
   const box: CSSProperties = { width, height, display: 'block', flex: 'none', ...style };
-  if (url === null || url === undefined || url === '') return <span aria-hidden="true" style={box} />;
+  const given = url ?? '';
   const fallback = defaultAvatarUrl();
-  const src = failed === url ? fallback : url;
+  const mine = failed !== null && failed.url === given ? failed : null;
+  if (mine?.fallback) return <span role={alt ? 'img' : undefined} aria-label={alt || undefined} aria-hidden={alt ? undefined : true} style={box} />;
+  const src = given === '' || mine ? fallback : given;
   return (
     <img
+      key={src}
       src={src}
       alt={alt}
       draggable={false}
       style={{ ...box, objectFit: fit }}
-      onError={() => {
-        // Once only: a default avatar that fails too must not loop.
-        if (src !== fallback) setFailed(url);
-      }}
+      onError={() => setFailed({ url: given, fallback: src === fallback })}
     />
   );
 }
