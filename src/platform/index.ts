@@ -34,3 +34,4 @@ export { openSqlite, type SqliteDatabase, type SqlParam, type SqlRow } from './s
 export { openSocketChannel, type SocketChannel, type SocketChannelHandlers, type SocketOpener } from './socket_channel';
 export { tessivoChannel, randomUuid, PlatformException, VERDICT_TIMEOUT_MS, type MethodCall, type MethodCallHandler, type TessivoWebOptions } from './tessivo_channel';
 export { secureRandomInt } from './secure_random';
+export { playLottie, type LottiePlayback } from './lottie';
