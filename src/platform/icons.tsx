@@ -48,6 +48,7 @@ const MATERIAL: Record<string, LucideIcon> = {
   arrow_forward_ios: ChevronRight,
   expand_more: ChevronDown,
   search: Search,
+  keyboard_voice: Mic,
 };
 
 interface IconProps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Get, Logic, NavigatorHost, w, h } from '../platform';
 import { Audio, AudioRecord, ownedPlayer, VOICE_GIF, VOICE_IMAGE } from './audio';
 
@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => Get.reset());
+  cleanup();
   vi.restoreAllMocks();
 });
 
