@@ -22,6 +22,8 @@ import { coinArea } from './coin';
 import { appInfoArea } from './app_info';
 import { wsArea } from './ws';
 import { speakRecordArea } from './speak_record';
+import { speakRankingArea } from './speak_ranking';
+import { speechStandinArea } from './speech_standin';
 import { speechArea } from './soe';
 import { registerTestFixture } from './fixture';
 
@@ -57,7 +59,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speechArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea];
 
 export { maskSid } from './log';
 

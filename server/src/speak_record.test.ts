@@ -41,11 +41,11 @@ const voiceFiles = () => {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 
-/** The rows as the server wrote them, read beside its own connection. */
+/** The rows as the server wrote them, read beside its own connection; the seeded pupils' recordings aside. */
 function records(): Record<string, unknown>[] {
   const db = new BetterSqlite3(path.join(s.dataDir, DB_FILE), { readonly: true });
   try {
-    return db.prepare('SELECT * FROM speak_records ORDER BY id').all() as Record<string, unknown>[];
+    return db.prepare("SELECT * FROM speak_records WHERE voice_url NOT LIKE 'speak_record_seed/%' ORDER BY id").all() as Record<string, unknown>[];
   } finally {
     db.close();
   }
