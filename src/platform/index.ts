@@ -35,3 +35,4 @@ export { openSocketChannel, type SocketChannel, type SocketChannelHandlers, type
 export { tessivoChannel, randomUuid, PlatformException, VERDICT_TIMEOUT_MS, type MethodCall, type MethodCallHandler, type TessivoWebOptions } from './tessivo_channel';
 export { secureRandomInt } from './secure_random';
 export { playLottie, type LottiePlayback } from './lottie';
+export { sanitizeHtml, type HtmlNode } from './html_sanitizer';
