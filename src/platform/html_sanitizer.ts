@@ -48,5 +48,5 @@ export function sanitizeHtml(html: string, customTags: readonly string[] = []): 
     FORBID_TAGS,
     RETURN_DOM_FRAGMENT: true,
   });
-  return walk(fragment, custom);
+  return fragment ? walk(fragment, custom) : [];
 }
