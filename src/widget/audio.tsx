@@ -16,14 +16,15 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AlIcon, AudioPlayer, Get, Logic, OwnerContext, argb, sp, w, h, type PlayerState } from '../platform';
 import { DateUtil } from '../utils/date_util';
 import { CommonWidget, Tappable, type Length } from './common_widget';
+import { LottieWidget } from './lottie_widget';
 
 export const VOICE_IMAGE = './assets/images/voice.png';
 export const VOICE_GIF = './assets/images/voice.gif';
-export const RECORD_AUDIO_ANIMATION = './assets/animal/record_audio.json';
+export const RECORD_AUDIO_ANIMATION = 'assets/animal/record_audio.json';
 
 /** A looping animation from the app's assets, shown while a sound plays. */
 export function waveAnimation(asset: string, width: Length, height: Length): ReactNode {
-  return <span aria-hidden="true" data-asset={asset} style={{ display: 'block', width, height }} />;
+  return <LottieWidget asset={asset} size={{ width, height }} />;
 }
 
 /** A player that stops and is released when `logic` closes. */

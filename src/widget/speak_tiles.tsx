@@ -5,8 +5,8 @@ import { Audio, waveAnimation } from './audio';
 import { CommonWidget, type TapAction } from './common_widget';
 import { CircularPercentIndicator } from './circular_percent_indicator';
 
-export const WORD_WAVE_ANIMATION = './assets/animal/word_wave.json';
-export const RECORD_WAVE_ANIMATION = './assets/animal/record_wave.json';
+export const WORD_WAVE_ANIMATION = 'assets/animal/word_wave.json';
+export const RECORD_WAVE_ANIMATION = 'assets/animal/record_wave.json';
 
 const GREEN = 0xff00c0a3;
 const GREY = 0xff9b9b9b;
