@@ -157,7 +157,8 @@ export function AudioRecord({ url, duration, width, height, autoPlay = false, lo
   const text = DateUtil.formatDateMs(Number.isFinite(duration) ? (duration as number) : 0);
   const white = argb(0xffffffff);
   return CommonWidget.normalButton(tap, {
-    label: playing ? '停止录音' : '播放录音',
+    // The spoken name holds the length shown, as a reader of the screen would expect.
+    label: `${playing ? '停止录音' : '播放录音'} ${text}`,
     style: {
       width: width ?? w(150),
       height: height ?? h(35),
