@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Get } from '../platform';
 import { Config } from '../constants/config';
 import { WordEntity } from '../data/word_list_entity';
@@ -60,7 +60,7 @@ async function settle(): Promise<void> {
 }
 
 let player: FakePlayer;
-let status: ReturnType<typeof vi.spyOn>;
+let status: MockInstance<typeof FunctionTime.changeStatus>;
 
 function open(words: WordEntity[], deps: { draw?: (n: number) => number; showPlayList?: (w: WordEntity[], t: string) => void } = {}): WordAudioLogic {
   return Get.put(new WordAudioLogic(words, 'Unit 1', { player, ...deps }));
