@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { afterNextFrame, prefersReducedMotion } from '../platform';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { prefersReducedMotion } from '../platform';
 import type { Length } from './common_widget';
 import { checkPercent, clampPercent } from './percent';
 
@@ -41,48 +41,44 @@ export function LinearPercentIndicator({
   const animated = useRef(animation && !prefersReducedMotion());
   const [shown, setShown] = useState(animated.current ? 0 : percent);
   const [moving, setMoving] = useState(false);
-  const run = useRef(0);
+  const [restarts, setRestarts] = useState(0);
+  // The share to ease to once the empty bar is in place.
+  const pending = useRef<number | null>(animated.current ? percent : null);
   const fill = useRef<HTMLDivElement>(null);
   const last = useRef({ percent, animation });
 
-  const play = (target: number) => {
-    const token = ++run.current;
-    setMoving(false);
-    setShown(0);
-    // The empty bar must be drawn before the width can be eased to the target.
-    afterNextFrame(() => {
-      if (run.current !== token) return;
-      setMoving(true);
-      setShown(target);
-    });
-  };
-
-  useEffect(() => {
-    if (animated.current) play(percent);
-    return () => {
-      run.current++;
-    };
-    // Only at start; later changes are handled below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = last.current;
     last.current = { percent, animation };
     if (before.animation && !animation) {
       // Turned off mid-way: stay where the bar is now.
-      run.current++;
+      pending.current = null;
       const el = fill.current;
       const whole = el?.parentElement?.getBoundingClientRect().width ?? 0;
       setMoving(false);
-      setShown(whole > 0 && el ? clampPercent(el.getBoundingClientRect().width / whole) : shown);
+      if (whole > 0 && el) setShown(clampPercent(el.getBoundingClientRect().width / whole));
     }
     if (before.percent !== percent) {
-      if (animated.current) play(percent);
-      else setShown(percent);
+      if (animated.current) {
+        pending.current = percent;
+        setMoving(false);
+        setShown(0);
+        setRestarts((n) => n + 1);
+      } else {
+        setShown(percent);
+      }
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [percent, animation]);
+
+  useLayoutEffect(() => {
+    if (pending.current === null || moving || shown !== 0) return;
+    const target = pending.current;
+    pending.current = null;
+    // Take the empty bar's style now, so the width eases from 0 rather than from the share shown before.
+    void fill.current?.getBoundingClientRect();
+    setMoving(true);
+    setShown(target);
+  }, [shown, moving, restarts]);
 
   const share = clampPercent(shown);
   const a11y = label === undefined

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { CircularPercentIndicator, ringGeometry } from './circular_percent_indicator';
 import { LinearPercentIndicator, barFillWidth } from './linear_percent_indicator';
 import { clampPercent, ratioPercent } from './percent';
@@ -106,22 +106,26 @@ describe('LinearPercentIndicator', () => {
     expect(() => render(<LinearPercentIndicator percent={percent} width={200} lineHeight={8} progressColor="green" />)).toThrow(message);
   });
 
-  it('animated, grows from 0 and plays each new percent from 0 again', async () => {
-    vi.useFakeTimers();
+  it('animated, eases to its share and plays each new percent from 0 again', async () => {
     const bar = (percent: number, animation = true) => (
       <LinearPercentIndicator percent={percent} width={200} lineHeight={8} progressColor="green" animation={animation} />
     );
     const { container, rerender } = render(bar(0.5));
-    expect(fillOf(container).style.width).toBe('0%');
-    await act(async () => vi.runAllTimers());
     expect(fillOf(container).style.width).toBe('50%');
     expect(fillOf(container).style.transition).toBe('width 500ms linear');
+    // Every width the bar takes on the way, before anything is painted.
+    const widths: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) widths.push(/width: ([^;]+)/.exec(r.oldValue ?? '')?.[1] ?? '');
+    });
+    watch.observe(fillOf(container), { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
     rerender(bar(0.6));
-    expect(fillOf(container).style.width).toBe('0%');
-    expect(fillOf(container).style.transition).toBe('none');
-    await act(async () => vi.runAllTimers());
+    await Promise.resolve();
+    watch.disconnect();
+    expect(widths).toContain('0%');
     expect(fillOf(container).style.width).toBe('60%');
-    // Turned off: it stops where it is (jsdom lays nothing out, so the fallback is the share shown).
+    expect(fillOf(container).style.transition).toBe('width 500ms linear');
+    // Turned off: it stops where it is (jsdom lays nothing out, so it keeps the share shown).
     rerender(bar(0.6, false));
     expect(fillOf(container).style.transition).toBe('none');
     expect(fillOf(container).style.width).toBe('60%');
