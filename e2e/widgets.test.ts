@@ -1,0 +1,76 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+
+describe('shared widgets on the test page', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    const { build } = await import('vite');
+    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  for (const [name, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    it(`draws rings, bars, buttons, pictures, animations and sanitised HTML (${name})`, async () => {
+      const page = await (await newDevice(browser, size)).newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${server.url}/__fixture/index.html?scene=widgets`);
+      await page.getByRole('heading', { name: 'Widgets' }).waitFor();
+
+      // Each animation plays: the player draws its bars into the box.
+      for (const a of ['word_wave', 'record_wave', 'record_audio']) {
+        await page.locator(`[data-animation="${a}"] svg path`).first().waitFor();
+      }
+      // 0 of 0 and 5 of 4 draw as empty and full instead of failing.
+      assert.equal(await page.getByRole('progressbar', { name: 'ring 4' }).getAttribute('aria-valuenow'), '0');
+      assert.equal(await page.getByRole('progressbar', { name: 'ring 5' }).getAttribute('aria-valuenow'), '100');
+
+      const fillShare = (label: string) =>
+        page.getByRole('progressbar', { name: label }).evaluate((el) => {
+          const fill = el.querySelector<HTMLElement>('[data-fill]')!;
+          return fill.getBoundingClientRect().width / fill.parentElement!.getBoundingClientRect().width;
+        });
+      assert.equal(await fillShare('bar 1'), 1);
+      await page.waitForTimeout(700);
+      assert.ok(Math.abs((await fillShare('animated bar')) - 0.5) < 0.01);
+      await page.getByRole('button', { name: 'more' }).click();
+      await page.waitForTimeout(100);
+      const early = await fillShare('animated bar');
+      assert.ok(early < 0.5, `a new share plays from 0 again (at ${early})`);
+      await page.waitForTimeout(700);
+      assert.ok(Math.abs((await fillShare('animated bar')) - 0.6) < 0.01);
+
+      await page.getByRole('button', { name: '音乐' }).click();
+      assert.equal(await page.getByLabel('picked').textContent(), '2:true');
+      assert.equal(await page.getByRole('button', { name: '音乐' }).getAttribute('aria-pressed'), 'true');
+
+      // Both failed pictures show the default avatar, which loads.
+      for (const alt of ['broken', 'none']) {
+        const img = page.getByRole('img', { name: alt });
+        await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await img.elementHandle());
+        assert.match((await img.getAttribute('src'))!, /user\/user_profile\/default\/0\.png$/);
+      }
+
+      const question = page.getByRole('region', { name: 'question' });
+      assert.match((await question.textContent())!, /^<b>单选<\/b>Choose the right word\./);
+      assert.equal(await page.evaluate(() => (window as { hacked?: number }).hacked), undefined);
+      assert.equal(await question.locator('script, [onerror]').count(), 0);
+
+      await checkA11y(page, `widgets (${name})`);
+      await shot(page, `widgets-${name}`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
