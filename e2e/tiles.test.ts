@@ -58,6 +58,7 @@ describe('the speaking tiles and sound views', () => {
     // While it plays the button is the stop button and shows the wave; at the end it is idle again.
     const stop = page.getByRole('region', { name: 'scale 1', exact: true }).getByRole('button', { name: '停止' });
     await stop.waitFor({ timeout: 10_000 });
+    await page.locator('svg g').first().waitFor({ state: 'attached' });
     await shot(page, 'tiles-playing');
     await standard.waitFor({ timeout: 15_000 });
 
@@ -71,9 +72,11 @@ describe('the speaking tiles and sound views', () => {
     const page = await open(PHONE);
     const region = page.getByRole('region', { name: 'sound views' });
     assert.equal(await region.getByText('01:05').count(), 1);
-    await region.getByRole('button', { name: '播放录音 01:05' }).click();
-    await region.getByRole('button', { name: '停止录音 01:05' }).waitFor({ timeout: 10_000 });
-    await region.getByRole('button', { name: '停止录音 01:05' }).click();
-    await region.getByRole('button', { name: '播放录音 01:05' }).waitFor();
+    await region.getByRole('button', { name: '播放录音' }).click();
+    await region.getByRole('button', { name: '停止录音' }).waitFor({ timeout: 10_000 });
+    await region.locator('svg g').first().waitFor({ state: 'attached' });
+    await shot(page, 'tiles-pill-playing');
+    await region.getByRole('button', { name: '停止录音' }).click();
+    await region.getByRole('button', { name: '播放录音' }).waitFor();
   });
 });

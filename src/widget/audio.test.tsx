@@ -146,11 +146,11 @@ describe('AudioRecord', () => {
 
   it('is a 150w × 35h pill that plays on a tap and stops on the next', async () => {
     render(<AudioRecord url={A} duration={3000} />);
-    const pill = screen.getByRole('button', { name: /^播放录音/ });
-    expect([pill.style.width, pill.style.height]).toEqual([w(150), h(35)]);
+    const pill = screen.getByRole('button', { name: '播放录音' });
+    expect([pill.parentElement!.style.width, pill.parentElement!.style.height]).toEqual([w(150), h(35)]);
     await tap(pill);
     expect(plays).toEqual([A]);
-    await tap(screen.getByRole('button', { name: /^停止录音/ }));
+    await tap(screen.getByRole('button', { name: '停止录音' }));
     expect(playing.size).toBe(0);
   });
 
@@ -172,6 +172,6 @@ describe('AudioRecord', () => {
     expect(playing.size).toBe(1);
     await act(async () => rerender(<AudioRecord url={A} />));
     expect(playing.size).toBe(0);
-    expect(screen.getByRole('button', { name: /^播放录音/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '播放录音' })).toBeTruthy();
   });
 });

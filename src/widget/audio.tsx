@@ -22,9 +22,16 @@ export const VOICE_IMAGE = './assets/images/voice.png';
 export const VOICE_GIF = './assets/images/voice.gif';
 export const RECORD_AUDIO_ANIMATION = 'assets/animal/record_audio.json';
 
-/** A looping animation from the app's assets, shown while a sound plays. */
+/**
+ * A looping animation from the app's assets, shown while a sound plays. It always lies on a coloured
+ * circle or pill, so it is drawn in white whatever colour the file has.
+ */
 export function waveAnimation(asset: string, width: Length, height: Length): ReactNode {
-  return <LottieWidget asset={asset} size={{ width, height }} />;
+  return (
+    <span style={{ display: 'block', flex: 'none', filter: 'brightness(0) invert(1)' }}>
+      <LottieWidget asset={asset} size={{ width, height }} />
+    </span>
+  );
 }
 
 /** A player that stops and is released when `logic` closes. */
@@ -156,32 +163,46 @@ export function AudioRecord({ url, duration, width, height, autoPlay = false, lo
   });
   const text = DateUtil.formatDateMs(Number.isFinite(duration) ? (duration as number) : 0);
   const white = argb(0xffffffff);
-  return CommonWidget.normalButton(tap, {
-    // The spoken name holds the length shown, as a reader of the screen would expect.
-    label: `${playing ? '停止录音' : '播放录音'} ${text}`,
-    style: {
-      width: width ?? w(150),
-      height: height ?? h(35),
-      padding: `0 ${w(12)}`,
-      boxSizing: 'border-box',
-      borderRadius: 1000,
-      background: argb(0xff00c0a3),
-      justifyContent: 'space-between',
-      overflow: 'hidden',
-    },
-    child: playing ? (
-      <span style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 3, color: white }}>
-        <AlIcon code={59096} size={sp(20)} color={white} />
-        <span style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          {waveAnimation(RECORD_AUDIO_ANIMATION, w(120), h(40))}
-        </span>
-        <span style={{ color: white }}>{text}</span>
+  // The whole pill takes the tap; the length lies over it as text of its own, so the button's name
+  // stays what it does and the length is read beside it.
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: width ?? w(150),
+        height: height ?? h(35),
+        padding: `0 ${w(12)}`,
+        boxSizing: 'border-box',
+        borderRadius: 1000,
+        background: argb(0xff00c0a3),
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {CommonWidget.normalButton(tap, {
+        label: playing ? '停止录音' : '播放录音',
+        style: { position: 'absolute', inset: 0, borderRadius: 1000 },
+        child: <span />,
+      })}
+      <span style={{ display: 'contents', pointerEvents: 'none' }}>
+        {playing ? (
+          <>
+            <AlIcon code={59096} size={sp(20)} color={white} style={{ pointerEvents: 'none' }} />
+            <span style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+              {waveAnimation(RECORD_AUDIO_ANIMATION, w(120), h(40))}
+            </span>
+          </>
+        ) : (
+          <>
+            <AlIcon code={58901} size={sp(22)} color={white} style={{ pointerEvents: 'none' }} />
+            <span style={{ flex: '1 1 0%' }} />
+          </>
+        )}
+        <span style={{ color: white, pointerEvents: 'none', position: 'relative' }}>{text}</span>
       </span>
-    ) : (
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
-        <AlIcon code={58901} size={sp(22)} color={white} />
-        <span style={{ color: white }}>{text}</span>
-      </span>
-    ),
-  });
+    </div>
+  );
 }

@@ -5,6 +5,11 @@ import { Config } from '../constants/config';
 import { CommonWidget } from './common_widget';
 import { oralIconSize, setSpeakRecordsOpener } from './speak_tiles';
 
+const sheet = vi.hoisted(() => ({ opened: [] as [number, number][] }));
+vi.mock('./speak_record_dialog', () => ({
+  showSpeakRecordDialog: (id: number, type: number) => void sheet.opened.push([id, type]),
+}));
+
 let plays: string[];
 beforeEach(() => {
   plays = [];
@@ -101,12 +106,18 @@ describe('speaking tiles', () => {
     expect([records.style.padding, iconSize(records)]).toEqual([inset, sp(16)]);
   });
 
-  it('my tile without a recording still shows, and its records icon opens the list of that content', async () => {
-    const open = vi.fn();
-    setSpeakRecordsOpener(open);
+  it('my tile without a recording still shows, and its records icon opens the records sheet of that content', async () => {
     render(CommonWidget.speakMyVoice('', 42, 4));
     expect(screen.getByText('我的发音')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '发音记录' }));
-    expect(open).toHaveBeenCalledWith(42, 4);
+    await vi.waitFor(() => expect(sheet.opened).toEqual([[42, 4]]));
+  });
+
+  it('the records opener can be replaced', async () => {
+    const open = vi.fn();
+    setSpeakRecordsOpener(open);
+    render(CommonWidget.speakMyVoice('https://oss.example/me.mp3', 7, 5));
+    await tap(screen.getByRole('button', { name: '发音记录' }));
+    expect(open).toHaveBeenCalledWith(7, 5);
   });
 });

@@ -94,13 +94,15 @@ export function speakStandardVoice(text: string, opts: SpeakTileOptions = {}): R
   );
 }
 
-/**
- * Opens everybody's recordings of a content; set by the records sheet's module, so that the tiles need
- * not load it with them.
- */
-export let openSpeakRecords: (contentId: number, contentType: number) => void = () => {};
+/** Opens everybody's recordings of a content; the sheet's code loads on the first tap. */
+export let openSpeakRecords: (contentId: number, contentType: number) => void = (contentId, contentType) => {
+  import('./speak_record_dialog').then(
+    (m) => void m.showSpeakRecordDialog(contentId, contentType),
+    (e: unknown) => console.error(e),
+  );
+};
 
-/** @internal the records sheet installs itself here */
+/** @internal the records sheet (or a test) puts its opener here */
 export function setSpeakRecordsOpener(open: (contentId: number, contentType: number) => void): void {
   openSpeakRecords = open;
 }
