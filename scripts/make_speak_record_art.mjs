@@ -69,13 +69,14 @@ function badge(good) {
   const main = good ? 0xff8a3d : 0xa4a9b0;
   const light = good ? 0xfff3e6 : 0xf1f2f4;
   c.roundRect(8, 36, W - 16, 128, 64, rgb(light));
-  c.circle(64, 100, 52, rgb(main));
-  c.circle(64, 100, 42, rgb(0xffffff, 0.25));
+  // the picture ends before 31 % across, where the score begins
+  c.circle(50, 100, 40, rgb(main));
+  c.circle(50, 100, 32, rgb(0xffffff, 0.25));
   if (good) {
-    c.star(64, 100, 34, rgb(0xffffff));
+    c.star(50, 100, 26, rgb(0xffffff));
   } else {
     // a plain dot: room to grow
-    c.circle(64, 100, 16, rgb(0xffffff));
+    c.circle(50, 100, 12, rgb(0xffffff));
   }
   return c;
 }

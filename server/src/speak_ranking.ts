@@ -89,7 +89,8 @@ seedSteps.push({
       if (uid === undefined) throw new Error(`${SEED_FILE}: unknown pupil ${r.pupil}`);
       // the app sends an empty text when it had no verdict to keep
       const result = r.soe_result ? JSON.stringify(r.soe_result) : '';
-      const voiceTime = 600 + r.text.length * 120;
+      // about what espeak-ng takes to say it, a pause included
+      const voiceTime = 1200 + r.text.length * 100;
       insertRecord.run(uid, r.content_id, r.content_type, seedVoiceKey(i, ext), voiceTime, r.like_count, r.soe_point, result, now - r.days_ago * 86_400_000);
     });
   },
