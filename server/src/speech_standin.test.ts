@@ -75,6 +75,14 @@ describe('speech addresses', () => {
     expect(fs.existsSync('/tmp/quillon-speech-pwned')).toBe(false);
   });
 
+  test.skipIf(!hasTools)('many texts at once are all spoken, the same text once', async () => {
+    const texts = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'one', 'one'];
+    const before = new Set(cacheFiles());
+    const replies = await Promise.all(texts.map((t) => get(enUrl(t))));
+    expect(replies.map((r) => [r.statusCode, isMp3(r.rawPayload)])).toEqual(texts.map(() => [200, true]));
+    expect(cacheFiles().filter((f) => !before.has(f))).toHaveLength(7);
+  });
+
   test.each([
     ['no text', '/api/v2/speech/speakweb?langid=en'],
     ['text without the QYN mark', '/api/v2/speech/speakweb?langid=en&txt=aGVsbG8='],

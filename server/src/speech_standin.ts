@@ -155,9 +155,24 @@ function checkText(text: string): string {
   return text;
 }
 
+/** At most this many texts are spoken at once; the rest wait their turn. */
+const MAX_RUNNING = 4;
+
 export const speechStandinArea: Area = (api, ctx) => {
   const tools = DEFAULT_TOOLS;
   const inFlight = new Map<string, Promise<Speech>>();
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  const turn = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await fn();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
 
   const cached = (text: string, lang: SpeechLang): Speech | null => {
     for (const type of ['audio/mpeg', 'audio/wav'] as const) {
@@ -177,7 +192,7 @@ export const speechStandinArea: Area = (api, ctx) => {
     let pending = inFlight.get(id);
     if (!pending) {
       pending = (async () => {
-        const speech = await synthesize(text, lang, tools);
+        const speech = await turn(() => synthesize(text, lang, tools));
         // only speech is kept: a tone made while a tool was missing is not what the text should sound like
         if (speech.spoken) {
           await writeObject(ctx.dataDir, speechCacheKey(text, lang, speech.type), speech.bytes).catch(() => {});
