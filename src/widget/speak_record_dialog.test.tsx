@@ -155,6 +155,15 @@ describe('SpeakRecordDialog', () => {
     ]);
   });
 
+  it('a sheet opened over another lists its own content', async () => {
+    requests.requestGetSpeakList.mockImplementation(async (contentId) => [sentence({ id: Number(contentId), soe_point: Number(contentId) })]);
+    render(<NavigatorHost />);
+    await act(async () => void showSpeakRecordDialog(61, 2));
+    await act(async () => void showSpeakRecordDialog(72, 2));
+    const sheets = screen.getAllByRole('dialog', { hidden: true });
+    expect(sheets.map((sheet) => sheet.querySelector('[data-score]')?.textContent)).toEqual(['61分', '72分']);
+  });
+
   it("is what the my-voice tile's records icon opens", async () => {
     requests.requestGetSpeakList.mockResolvedValue([]);
     render(<NavigatorHost />);

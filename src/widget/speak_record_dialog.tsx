@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { Builder, Get, Logic, argb, h, sp, useLogic, w, type OverlayHandle } from '../platform';
 import { requestGetSpeakList, requestSpeakLike } from '../app/http/request';
 import { Config } from '../constants/config';
@@ -210,7 +210,9 @@ const divider = (
 
 /** Everybody's published recordings of one content (a word, a sentence, a passage), as the server ranks them. */
 export function SpeakRecordDialog({ contentId, contentType }: { contentId: number; contentType: number }) {
-  const logic = useLogic(SpeakRecordDialogLogic, () => new SpeakRecordDialogLogic(contentId, contentType));
+  // A controller type of its own per sheet: one may open over another's (a note's recordings over a word's).
+  const [Type] = useState(() => class OneSpeakRecordDialogLogic extends SpeakRecordDialogLogic {});
+  const logic = useLogic(Type, () => new Type(contentId, contentType));
   return (
     <div
       style={{
