@@ -155,4 +155,19 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'likes of speaking records',
+    up: (db) => {
+      db.exec(`
+        -- one like per pupil per recording
+        CREATE TABLE speak_likes (
+          record_id  INTEGER NOT NULL REFERENCES speak_records(id) ON DELETE CASCADE,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (record_id, uid)
+        );
+      `);
+    },
+  },
 ];

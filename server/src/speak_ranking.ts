@@ -162,14 +162,6 @@ function optionalId(value: unknown, label: string): number {
 /** Lists the published recordings of one content as a ranking, and counts likes. */
 export const speakRankingArea: Area = async (api, ctx) => {
   const { db } = ctx;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS speak_likes (
-      record_id  INTEGER NOT NULL REFERENCES speak_records(id) ON DELETE CASCADE,
-      uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (record_id, uid)
-    );
-  `);
   await ensureSeedVoices(ctx);
 
   // each pupil's best recording, best first; a tie goes to the more liked, then the earlier

@@ -11,7 +11,6 @@ import { LikeAddWidget } from './like_add_widget';
 import { LinearPercentIndicator } from './linear_percent_indicator';
 import { NetWorkImg } from './net_work_img';
 import { clampPercent } from './percent';
-import { setSpeakRecordsOpener } from './speak_tiles';
 
 const GREY = argb(0xff9b9b9b);
 export const SPEAK_GOOD_IMAGE = './assets/images/speak_good.png';
@@ -247,4 +246,3 @@ export function showSpeakRecordDialog(contentId: number, contentType: number): O
   return Get.bottomSheet(<SpeakRecordDialog contentId={contentId} contentType={contentType} />, { label: SPEAK_RECORD_LABEL });
 }
 
-setSpeakRecordsOpener((contentId, contentType) => void showSpeakRecordDialog(contentId, contentType));
