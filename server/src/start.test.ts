@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, test, vi } from 'vitest';
+
+// Every case starts a real server process, some twice: slow when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-start-'));
