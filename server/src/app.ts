@@ -25,6 +25,7 @@ import { speakRecordArea } from './speak_record';
 import { speakRankingArea } from './speak_ranking';
 import { speechStandinArea } from './speech_standin';
 import { speechArea } from './soe';
+import { translateArea } from './translate';
 import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
@@ -59,7 +60,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea];
 
 export { maskSid } from './log';
 
