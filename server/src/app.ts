@@ -26,6 +26,7 @@ import { speakRankingArea } from './speak_ranking';
 import { speechStandinArea } from './speech_standin';
 import { speechArea } from './soe';
 import { translateArea } from './translate';
+import { naturalWordArea } from './natural_word';
 import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
@@ -60,7 +61,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea];
 
 export { maskSid } from './log';
 

@@ -170,4 +170,19 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'phonics splits',
+    up: (db) => {
+      db.exec(`
+        -- an editor's corrected split per word; shared content, so it outlives the editor's account
+        CREATE TABLE word_natural_splits (
+          word         TEXT PRIMARY KEY,
+          normal_split TEXT NOT NULL,
+          uid          INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+          updated_at   INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];

@@ -1,0 +1,111 @@
+// @vitest-environment node
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type Login, type TestServer } from './testing';
+import { DB_FILE } from './db';
+import { SPLIT_MAX_CHARS, WORD_MAX_CHARS, splitSpells } from './natural_word';
+
+const PATH = '/sorel/v1/word/natural/update';
+
+let s: TestServer;
+let me: Login;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  s = await startTestServer();
+  me = await s.login('13512345678');
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await s.close();
+});
+
+/** The rows as the server wrote them, read beside its own connection. */
+function splits(): Record<string, unknown>[] {
+  const db = new BetterSqlite3(path.join(s.dataDir, DB_FILE), { readonly: true });
+  try {
+    return db.prepare('SELECT word, normal_split, uid, updated_at FROM word_natural_splits ORDER BY word').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const send = (word: unknown, split: unknown, who: Login | string = me) => s.call(PATH, { word_id: 0, word, normal_split: split }, who);
+
+describe('splitSpells', () => {
+  it.each([
+    ['ap-ple', 'apple', true],
+    ['ap - ple', 'apple', true],
+    ['a-p-p-l-e', 'apple', true],
+    ['apple', 'apple', true],
+    ['', '', true],
+    [' - -', '', true],
+    ['Ap-ple', 'apple', false],
+    ['ap-pl', 'apple', false],
+    ['ap_ple', 'apple', false],
+    ['ap\tple', 'apple', false],
+    ['ap-ple\n', 'apple', false],
+    ['look-af-ter', 'look after', false],
+  ])('%j for %j: %s', (split, word, expected) => {
+    expect(splitSpells(split, word)).toBe(expected);
+  });
+});
+
+describe('word/natural/update', () => {
+  it('stores the split as typed, spaces kept, and answers result 0', async () => {
+    const res = await send('apple', 'ap - ple');
+    expect(res.json).toEqual({ k_error: 0, msg: 'success', data: { result: 0 } });
+    expect(splits()).toEqual([{ word: 'apple', normal_split: 'ap - ple', uid: me.uid, updated_at: s.clock.t }]);
+  });
+
+  it('keeps one split per word, the latest, and splits of other words beside it; a restart keeps them', async () => {
+    await send('apple', 'ap-ple');
+    const other = await s.login('13512345679');
+    s.clock.t += 1000;
+    await send('apple', 'a-pple', other);
+    await send('banana', 'ba-na-na');
+    await s.restart();
+    expect(splits()).toEqual([
+      { word: 'apple', normal_split: 'a-pple', uid: other.uid, updated_at: s.clock.t },
+      { word: 'banana', normal_split: 'ba-na-na', uid: me.uid, updated_at: s.clock.t },
+    ]);
+  });
+
+  it.each([
+    ['letters that spell another word', 'apple', 'ap-pl'],
+    ['another letter case', 'apple', 'Ap-ple'],
+    ['another separator', 'apple', 'ap_ple'],
+    ['no word', '', ''],
+    ['a blank word', ' ', ' '],
+    ['a word that is no text', 7, '7'],
+    ['a split that is no text', 'apple', ['ap', 'ple']],
+    ['a missing split', 'apple', undefined],
+    ['a word too long', 'a'.repeat(WORD_MAX_CHARS + 1), 'a'.repeat(WORD_MAX_CHARS + 1)],
+    ['a split too long', 'apple', 'ap-ple' + ' '.repeat(SPLIT_MAX_CHARS)],
+  ])('refuses %s and stores nothing', async (_name, word, split) => {
+    const res = await send(word, split);
+    expect(res.json.k_error).toBe(1001);
+    expect(splits()).toEqual([]);
+  });
+
+  it('a wrong split leaves the stored one as it was', async () => {
+    await send('apple', 'ap-ple');
+    expect((await send('apple', 'ap-pl')).json.k_error).toBe(1001);
+    expect(splits().map((r) => r.normal_split)).toEqual(['ap-ple']);
+  });
+
+  it.each([
+    ['nobody signed in', '?uid=0&sid=&dev_id=test'],
+    ['a made-up session', '?uid=100001&sid=nope&dev_id=test'],
+  ])('answers 2001 for %s and stores nothing', async (_name, q) => {
+    const res = await send('apple', 'ap-ple', q);
+    expect(res.json.k_error).toBe(2001);
+    expect(splits()).toEqual([]);
+  });
+
+  it("keeps an editor's correction when the editor's account goes", async () => {
+    await send('apple', 'ap-ple');
+    expect((await s.call('/sorel/v1/user/unregister', {}, me)).json.data).toEqual({ result: 0 });
+    expect(splits()).toEqual([{ word: 'apple', normal_split: 'ap-ple', uid: null, updated_at: s.clock.t }]);
+  });
+});
