@@ -185,4 +185,36 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'word favourites',
+    up: (db) => {
+      db.exec(`
+        -- tags a pupil files favourites under; a name once per pupil and kind of item
+        CREATE TABLE collect_tags (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          type       INTEGER NOT NULL,
+          tag_name   TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (uid, type, tag_name)
+        );
+
+        -- one row per favourite item, under exactly one tag
+        CREATE TABLE collects (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid           INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          tag_id        INTEGER NOT NULL REFERENCES collect_tags(id) ON DELETE CASCADE,
+          collect_type  INTEGER NOT NULL,
+          collect_id    INTEGER NOT NULL,
+          collect_info1 TEXT NOT NULL,
+          collect_info2 TEXT NOT NULL,
+          collect_info3 TEXT NOT NULL,
+          collect_time  INTEGER NOT NULL,
+          UNIQUE (uid, collect_type, collect_id)
+        );
+        CREATE INDEX collects_tag ON collects (tag_id);
+      `);
+    },
+  },
 ];
