@@ -1,0 +1,225 @@
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { ossUrl, type Area, type ServerContext } from './context';
+import { badParams, bodyOf, ok } from './envelope';
+import { requireUid } from './session';
+import { writeObject } from './uploads';
+
+/** A film clip of the sample content: a short line said over a still, its subtitle burnt in. */
+export interface Clip {
+  id: number;
+  level: number;
+  subtitle: string;
+  movie_name: string;
+}
+
+export const CLIPS: readonly Clip[] = [
+  { id: 1, level: 1, subtitle: 'I eat an apple every morning.', movie_name: 'Morning Table' },
+  { id: 2, level: 1, subtitle: 'The cat wants to go home.', movie_name: 'Little Cat' },
+  { id: 3, level: 1, subtitle: 'Can I have a banana, please?', movie_name: 'Fruit Shop' },
+  { id: 4, level: 2, subtitle: 'An apple a day is good for you.', movie_name: 'Grandma Says' },
+  { id: 5, level: 2, subtitle: "Let's go and play in the sun.", movie_name: 'Summer Park' },
+  { id: 6, level: 2, subtitle: 'My friend likes to read a book.', movie_name: 'School Days' },
+];
+
+const LIMIT_MAX = 50;
+const KEY_MAX = 64;
+const CLIP_DIR = 'movie/clip';
+const BACKGROUNDS = ['0x1d3557', '0x2a6f73', '0x6d2e46', '0x3d405b', '0x264653', '0x5e548e'];
+
+interface VideoTools {
+  ffmpeg: boolean;
+  espeak: boolean;
+  h264: boolean;
+  drawtext: boolean;
+}
+
+let tools: VideoTools | undefined;
+/** What this machine can make a video with, asked once per process. */
+export function videoTools(): VideoTools {
+  if (!tools) {
+    const out = (cmd: string, args: string[]) => {
+      const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: 5000 });
+      return r.status === 0 ? r.stdout : null;
+    };
+    const encoders = out('ffmpeg', ['-hide_banner', '-encoders']);
+    const filters = out('ffmpeg', ['-hide_banner', '-filters']);
+    tools = {
+      ffmpeg: encoders !== null,
+      espeak: out('espeak-ng', ['--version']) !== null,
+      h264: !!encoders && /\blibx264\b/.test(encoders) && /\baac\b/.test(encoders),
+      drawtext: !!filters && /\bdrawtext\b/.test(filters),
+    };
+  }
+  return tools;
+}
+
+/** H.264 and AAC in mp4 where ffmpeg has them, else VP8 and Vorbis in webm; Chromium plays both. */
+export const clipExt = (): 'mp4' | 'webm' => (videoTools().h264 ? 'mp4' : 'webm');
+export const clipKey = (clip: Clip): string => `${CLIP_DIR}/${clip.id}.${clipExt()}`;
+
+/** Wraps a subtitle into lines that fit the 320-pixel picture. */
+function wrap(text: string, width = 30): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines.join('\n');
+}
+
+function run(cmd: string, args: string[], input?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] });
+    if (input !== undefined) {
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(input);
+    }
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('error', () => resolve(false));
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
+  });
+}
+
+/** Makes one clip's file in a scratch folder; null when the tools are missing or fail. */
+async function makeClip(clip: Clip, work: string): Promise<Buffer | null> {
+  const t = videoTools();
+  if (!t.ffmpeg) return null;
+  const wav = path.join(work, 'line.wav');
+  // the text goes in on standard input, so nothing in it can read as a switch
+  const spoken = t.espeak && (await run('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', wav, '--stdin'], clip.subtitle));
+  const textFile = path.join(work, 'subtitle.txt');
+  fs.writeFileSync(textFile, wrap(clip.subtitle));
+  const out = path.join(work, `clip.${clipExt()}`);
+  const colour = BACKGROUNDS[(clip.id - 1) % BACKGROUNDS.length];
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:s=320x180:r=15:d=8`];
+  // the line said, with half a second of silence after it; a tone where no speech tool is present
+  if (spoken) args.push('-i', wav, '-f', 'lavfi', '-t', '0.5', '-i', 'anullsrc=r=22050:cl=mono');
+  else args.push('-f', 'lavfi', '-i', 'sine=frequency=440:duration=2.5');
+  const audio = spoken ? ['-filter_complex', '[1:a][2:a]concat=n=2:v=0:a=1[a]', '-map', '0:v', '-map', '[a]'] : ['-map', '0:v', '-map', '1:a'];
+  const filters = t.drawtext
+    ? ['-vf', `drawtext=textfile=${textFile.replace(/[\\:']/g, '\\$&')}:fontcolor=white:fontsize=16:line_spacing=4:box=1:boxcolor=black@0.5:boxborderw=4:x=(w-text_w)/2:y=h-text_h-12`]
+    : [];
+  const codecs = t.h264
+    ? ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'baseline', '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart']
+    : ['-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libvorbis'];
+  args.push(...audio, ...filters, ...codecs, '-shortest', out);
+  if (!(await run('ffmpeg', args))) return null;
+  return fs.readFileSync(out);
+}
+
+const CACHE_DIR = path.join(os.tmpdir(), 'quillon-clip-cache');
+const made = new Map<string, Promise<Buffer | null>>();
+
+/**
+ * One clip's bytes: made once per machine (kept in a cache folder under the system's temporary
+ * folder, keyed by what the clip says and how it is encoded) and once per process.
+ */
+function clipBytes(clip: Clip): Promise<Buffer | null> {
+  const t = videoTools();
+  const id = crypto.createHash('sha1').update(JSON.stringify([clip.subtitle, clip.id, t])).digest('hex');
+  let bytes = made.get(id);
+  if (!bytes) {
+    bytes = (async () => {
+      const cached = path.join(CACHE_DIR, `${id}.${clipExt()}`);
+      if (fs.existsSync(cached)) return fs.readFileSync(cached);
+      const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-clip-'));
+      try {
+        const b = await makeClip(clip, work);
+        if (b) {
+          fs.mkdirSync(CACHE_DIR, { recursive: true });
+          const tmp = `${cached}.${process.pid}.tmp`;
+          fs.writeFileSync(tmp, b);
+          fs.renameSync(tmp, cached);
+        }
+        return b;
+      } finally {
+        fs.rmSync(work, { recursive: true, force: true });
+      }
+    })().catch(() => null);
+    made.set(id, bytes);
+  }
+  return bytes;
+}
+
+/** Puts the clips' videos in the object store, keeping the ones already there. */
+export async function ensureClipVideos(ossDir: string): Promise<void> {
+  const missing = CLIPS.filter((c) => !fs.existsSync(path.join(ossDir, clipKey(c))));
+  if (missing.length === 0) return;
+  if (!videoTools().ffmpeg) {
+    console.warn('movie clips: ffmpeg is not installed; the clips have no video');
+    return;
+  }
+  await Promise.all(
+    missing.map(async (c) => {
+      const b = await clipBytes(c);
+      if (b) await writeObject(ossDir, clipKey(c), b);
+    }),
+  );
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The clips whose subtitle holds `word` as a whole word, in any case. */
+export function clipsWithWord(word: string): Clip[] {
+  const key = word.trim();
+  if (key === '') return [];
+  const re = new RegExp(`(^|[^A-Za-z'])${escapeRegExp(key)}($|[^A-Za-z'])`, 'i');
+  return CLIPS.filter((c) => re.test(c.subtitle));
+}
+
+function positiveInt(value: unknown, fallback: number, label: string): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw badParams(`${label}格式不正确`);
+  return value;
+}
+
+function clipJson(ctx: ServerContext, request: FastifyRequest, clip: Clip): Record<string, unknown> {
+  return {
+    id: clip.id,
+    level: clip.level,
+    subtitle: clip.subtitle,
+    distractor: null,
+    movie_url: ossUrl(ctx, request, clipKey(clip)),
+    movie_name: clip.movie_name,
+    movie_producer: 'Quillon',
+    movie_director: null,
+    movie_details: null,
+    movie_related_content_url: null,
+    movie_views: null,
+    sources: 'Quillon sample clips',
+    vo_kids: null,
+    vo_rhythm: null,
+    vo_step: 0,
+    vo_structure: null,
+  };
+}
+
+/** Film clips found by a word. */
+export const movieClipsArea: Area = async (api, ctx) => {
+  await ensureClipVideos(ctx.ossDir);
+
+  // Pages count from 1; page 0 is the first page too.
+  api.post('/sorel/v1/movie/search/by_word', async (request) => {
+    requireUid(request);
+    const body = bodyOf(request);
+    const key = body.key;
+    if (typeof key !== 'string' || key.length > KEY_MAX) throw badParams('单词格式不正确');
+    const page = Math.max(1, positiveInt(body.page, 1, '页码'));
+    const limit = Math.min(LIMIT_MAX, positiveInt(body.limit, 20, '数量'));
+    const found = clipsWithWord(key);
+    const list = found.slice((page - 1) * limit, page * limit).map((c) => clipJson(ctx, request, c));
+    return ok({ len: found.length, list });
+  });
+};
