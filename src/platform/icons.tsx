@@ -13,7 +13,9 @@ import {
   Languages,
   ListMusic,
   Mic,
+  Pause,
   Play,
+  RotateCcw,
   Search,
   Star,
   Trash2,
@@ -49,6 +51,9 @@ const MATERIAL: Record<string, LucideIcon> = {
   expand_more: ChevronDown,
   search: Search,
   keyboard_voice: Mic,
+  play_arrow: Play,
+  pause: Pause,
+  replay: RotateCcw,
 };
 
 interface IconProps {

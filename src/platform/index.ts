@@ -36,3 +36,5 @@ export { tessivoChannel, randomUuid, PlatformException, VERDICT_TIMEOUT_MS, type
 export { secureRandomInt } from './secure_random';
 export { playLottie, type LottiePlayback } from './lottie';
 export { sanitizeHtml, type HtmlNode } from './html_sanitizer';
+export { VideoPlayerController, VideoControlLayer, type VideoPlayerValue, type VideoControlOptions } from './video_player';
+export { VideoView } from './video_view';
