@@ -1,0 +1,123 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer } from './harness';
+
+const DONT = 10054; // the seed's "don't": the scene shows "Don't", found by its lower case
+
+interface Login {
+  uid: number;
+  sid: string;
+}
+
+describe('the word favourite star', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  const api = async (path: string, body: Record<string, unknown>, who?: Login) => {
+    const q = who
+      ? `?uid=${who.uid}&sid=${who.sid}&dev_id=phone_android_fixture&cv=android_phone_1.0.0`
+      : '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
+    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return (await res.json()) as { k_error: number; data: any };
+  };
+
+  async function signInByApi(phone: string): Promise<Login> {
+    const sent = await api('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
+    const code = await server.waitForCode(phone);
+    const { data } = await api('sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
+    assert.equal(data.result, 0, JSON.stringify(data));
+    return { uid: data.uid, sid: data.sid };
+  }
+
+  const favourite = async (who: Login) => (await api('sorel/v1/is/collect', { collect_type: 1, collect_id: DONT }, who)).data;
+  const tagNames = async (who: Login) =>
+    (await api('sorel/v1/collect/tag/get', { type: 1 }, who)).data.map((t: { tag_name: string }) => t.tag_name);
+
+  before(async () => {
+    const { build } = await import('vite');
+    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function openScene(size: typeof PHONE, who: Login): Promise<Page> {
+    const page = await (await newDevice(browser, size)).newPage();
+    await page.goto(`${server.url}/__fixture/index.html?scene=favourite&uid=${who.uid}&sid=${who.sid}&word=${encodeURIComponent("Don't")}`);
+    return page;
+  }
+  const star = (page: Page, on: boolean) => page.getByRole('button', { name: on ? '取消收藏' : '收藏', exact: true });
+  const chooser = (page: Page) => page.getByRole('dialog', { name: '选择标签' });
+
+  it('stars a word under a new tag, unstars it, and stars it again under the tag it made', async () => {
+    const pupil = await signInByApi('13900139031');
+    const page = await openScene(PHONE, pupil);
+    await star(page, false).waitFor();
+    await shot(page, 'favourite_phone_star');
+
+    await star(page, false).click();
+    const dialog = chooser(page);
+    await dialog.getByRole('textbox', { name: '新增标签' }).waitFor();
+    await checkA11y(page, 'the tag chooser without tags');
+    await shot(page, 'favourite_phone_chooser_empty');
+
+    const field = dialog.getByRole('textbox', { name: '新增标签' });
+    await field.fill('生词本');
+    await field.press('Enter');
+    await toast(page, '收藏成功');
+    await star(page, true).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await favourite(pupil), true);
+    assert.deepEqual(await tagNames(pupil), ['生词本']);
+    await shot(page, 'favourite_phone_starred');
+
+    await star(page, true).click();
+    await toast(page, '取消收藏');
+    await star(page, false).waitFor();
+    assert.equal(await favourite(pupil), false);
+
+    // a second tag, then the first picked from the list
+    await api('sorel/v1/collect/tag/opr', { action: 1, tag_id: null, type: 1, tag_name: 'Verbs' }, pupil);
+    await star(page, false).click();
+    await dialog.getByRole('button', { name: 'Verbs' }).waitFor();
+    await checkA11y(page, 'the tag chooser with tags');
+    await shot(page, 'favourite_phone_chooser');
+    // a name already taken is refused and the chooser stays
+    await field.fill('Verbs');
+    await field.press('Enter');
+    await toast(page, '标签名已经存在');
+    assert.equal(await favourite(pupil), false);
+    await dialog.getByRole('button', { name: '生词本' }).click();
+    await star(page, true).waitFor();
+    assert.equal(await favourite(pupil), true);
+    const items = (await api('sorel/v1/collect/get', { collect_type: 1, tag_id: (await api('sorel/v1/collect/tag/get', { type: 1 }, pupil)).data[0].tag_id }, pupil)).data;
+    assert.deepEqual(items.map((i: { collect_id: number; collect_info1: string }) => [i.collect_id, i.collect_info1]), [[DONT, "Don't"]]);
+
+    // closed without a choice: nothing changes
+    await star(page, true).click();
+    await star(page, false).waitFor();
+    await star(page, false).click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await star(page, false).waitFor();
+    assert.equal(await favourite(pupil), false);
+    await page.context().close();
+  });
+
+  it('fits a tablet', async () => {
+    const pupil = await signInByApi('13900139032');
+    await api('sorel/v1/collect/tag/opr', { action: 1, tag_id: null, type: 1, tag_name: '考试' }, pupil);
+    const page = await openScene(TABLET, pupil);
+    await star(page, false).click();
+    await chooser(page).getByRole('button', { name: '考试' }).waitFor();
+    await checkA11y(page, 'the tag chooser on a tablet');
+    await shot(page, 'favourite_tablet_chooser');
+    await page.context().close();
+  });
+});
