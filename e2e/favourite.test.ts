@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer } from './harness';
 
 const DONT = 10054; // the seed's "don't": the scene shows "Don't", found by its lower case
@@ -52,7 +52,7 @@ describe('the word favourite star', () => {
     await page.goto(`${server.url}/__fixture/index.html?scene=favourite&uid=${who.uid}&sid=${who.sid}&word=${encodeURIComponent("Don't")}`);
     return page;
   }
-  const star = (page: Page, on: boolean) => page.getByRole('button', { name: on ? '取消收藏' : '收藏', exact: true });
+  const star = (page: Page | Locator, on: boolean) => page.getByRole('button', { name: on ? '取消收藏' : '收藏', exact: true });
   const chooser = (page: Page) => page.getByRole('dialog', { name: '选择标签' });
 
   it('stars a word under a new tag, unstars it, and stars it again under the tag it made', async () => {
@@ -107,6 +107,34 @@ describe('the word favourite star', () => {
     await dialog.waitFor({ state: 'detached' });
     await star(page, false).waitFor();
     assert.equal(await favourite(pupil), false);
+    await page.context().close();
+  });
+
+  it("stars and unstars a word from a sentence's word sheet", async () => {
+    const MORNING = 10162; // "morning," is found by its bare form
+    const pupil = await signInByApi('13900139033');
+    const page = await (await newDevice(browser, PHONE)).newPage();
+    await page.goto(`${server.url}/__fixture/index.html?scene=sentence&uid=${pupil.uid}&sid=${pupil.sid}`);
+    await page.getByText('词库已就绪').waitFor();
+    await page.getByRole('region', { name: '评分句子' }).getByRole('button', { name: 'morning,' }).click();
+    const sheet = page.getByRole('dialog', { name: 'morning,' });
+    await star(sheet, false).click();
+    const dialog = chooser(page);
+    const field = dialog.getByRole('textbox', { name: '新增标签' });
+    await field.waitFor();
+    await checkA11y(page, 'the tag chooser over the word sheet');
+    await shot(page, 'favourite_phone_sheet_chooser');
+    await field.fill('早上');
+    await field.press('Enter');
+    await toast(page, '收藏成功');
+    await star(sheet, true).waitFor();
+    const asked = async () => (await api('sorel/v1/is/collect', { collect_type: 1, collect_id: MORNING }, pupil)).data;
+    assert.equal(await asked(), true);
+    await shot(page, 'favourite_phone_sheet_starred');
+    await star(sheet, true).click();
+    await toast(page, '取消收藏');
+    await star(sheet, false).waitFor();
+    assert.equal(await asked(), false);
     await page.context().close();
   });
 
