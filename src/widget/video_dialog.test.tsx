@@ -122,15 +122,16 @@ describe('the clip dialog on screen', () => {
 
   test('the counter, subtitle and links follow the clip once its player is ready; the replay button shows only at the end', async () => {
     const f = factory();
-    render(<VideoDialog entity={clips('first line', 'second line')} createPlayer={f.create} />);
+    const { container } = render(<VideoDialog entity={clips('first line', 'second line')} createPlayer={f.create} />);
     await f.made[0].ready();
     const centre = () => screen.getByRole('button', { name: /^(播放|暂停|重播)$/, hidden: true });
     expect(centre().hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '下一个' }));
-    expect(screen.getByText('first line')).toBeTruthy();
+    expect(container.textContent).toContain('first');
     await f.made[1].ready();
     expect(screen.getByText('2/2')).toBeTruthy();
-    expect(screen.getByText('second line')).toBeTruthy();
+    expect(container.textContent).toContain('second');
+    expect(container.textContent).not.toContain('first');
     expect(screen.getByRole('button', { name: '上一个' })).toBeTruthy();
     act(() => {
       f.made[1].at(0);

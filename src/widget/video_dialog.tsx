@@ -20,6 +20,7 @@ import {
 import type { MovieInfo, MovieSearchEntity } from '../data/movie_search_entity';
 import { Sorel } from '../utils/sorel/sorel';
 import { Tappable } from './common_widget';
+import { Sentence } from './sentence';
 import { CircleCloseButton, useDialogBack } from './dialog/dialog_shell';
 import { VideoStallWatch } from './video_stall_watch';
 
@@ -312,15 +313,7 @@ function VideoArea({ logic, label, corner }: { logic: VideoClipLogic<VideoClipSt
 }
 
 /** The film clips found for a word, one at a time, with the subtitle and the previous and next links. */
-export function VideoDialog({
-  entity,
-  subtitle,
-  createPlayer,
-}: {
-  entity: MovieSearchEntity | null | undefined;
-  subtitle?: (text: string) => ReactNode;
-  createPlayer?: PlayerFactory;
-}) {
+export function VideoDialog({ entity, createPlayer }: { entity: MovieSearchEntity | null | undefined; createPlayer?: PlayerFactory }) {
   const [Type] = useState(() => class OneVideoDialogLogic extends VideoDialogLogic {});
   const logic = useLogic(Type, () => new Type(entity, createPlayer));
   useUpdate(logic);
@@ -339,7 +332,9 @@ export function VideoDialog({
       {shown && <VideoArea logic={logic} label={text ?? '视频'} />}
       <div style={{ height: getPloverDeviceType() === PloverDeviceType.Phone ? 0 : h(12) }} />
       {text ? (
-        <div style={{ margin: `0 ${w(12)}`, color: white, fontSize: sp(18) }}>{subtitle ? subtitle(text) : <p style={{ margin: 0 }}>{text}</p>}</div>
+        <div style={{ margin: `0 ${w(12)}` }}>
+          <Sentence color={white} fontSize={sp(18)} sentence={text} showPlayIcon={false} canClickWord />
+        </div>
       ) : null}
       <div style={{ height: h(20) }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', minHeight: `calc(1.4 * ${sp(18)})` }}>
@@ -395,8 +390,8 @@ export function VideoUrlDialog({ url, phonetic, showDetail }: { url: string; pho
 }
 
 /** Opens the clips found for a word; a tap beside the card closes it. */
-export function showVideoDialog(entity: MovieSearchEntity | null | undefined, subtitle?: (text: string) => ReactNode): OverlayHandle<void> {
-  return Get.dialog<void>(<VideoDialog entity={entity} subtitle={subtitle} />, { dismissible: true, label: '视频片段' });
+export function showVideoDialog(entity: MovieSearchEntity | null | undefined): OverlayHandle<void> {
+  return Get.dialog<void>(<VideoDialog entity={entity} />, { dismissible: true, label: '视频片段' });
 }
 
 export function showVideoUrlDialog(url: string, phonetic: string, showDetail: boolean): OverlayHandle<void> {
