@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Get, type VideoPlayerController, type VideoPlayerValue } from '../platform';
 import { MovieSearchEntity } from '../data/movie_search_entity';
-import { VideoDialog, VideoDialogLogic } from './video_dialog';
+import { PHONETIC_ROUTE, VideoDialog, VideoDialogLogic, showVideoUrlDialog } from './video_dialog';
+
+// the teaching video never finishes caching here: only its link is under test
+vi.mock('../utils/sorel/sorel', () => ({ Sorel: { cacheResource: () => new Promise(() => undefined) } }));
 
 /** A player whose opening the test finishes by hand. */
 class FakePlayer {
@@ -150,5 +153,20 @@ describe('the clip dialog on screen', () => {
     expect(f.made).toHaveLength(0);
     expect(screen.queryByText(/\//)).toBeNull();
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
+});
+
+describe('the teaching video dialog', () => {
+  test('"详情 >" closes the dialog and opens the phonetics page in its place', async () => {
+    const { NavigatorHost } = await import('../platform');
+    const toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
+    render(<NavigatorHost />);
+    const handle = act(() => showVideoUrlDialog('phonetic/ae.mp4', 'æ', true));
+    const closed = vi.fn();
+    void (await handle).result.then(closed);
+    fireEvent.click(await screen.findByRole('button', { name: '详情' }));
+    await act(async () => undefined);
+    expect(closed).toHaveBeenCalled();
+    expect(toNamed).toHaveBeenCalledWith(PHONETIC_ROUTE, { arguments: { phonetic: 'æ' } });
   });
 });
