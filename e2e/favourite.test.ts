@@ -1,43 +1,23 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
 
 const DONT = 10054; // the seed's "don't": the scene shows "Don't", found by its lower case
 
-interface Login {
-  uid: number;
-  sid: string;
-}
 
 describe('the word favourite star', () => {
   let server: TestServer;
   let browser: Browser;
 
-  const api = async (path: string, body: Record<string, unknown>, who?: Login) => {
-    const q = who
-      ? `?uid=${who.uid}&sid=${who.sid}&dev_id=phone_android_fixture&cv=android_phone_1.0.0`
-      : '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
-    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as { k_error: number; data: any };
-  };
-
-  async function signInByApi(phone: string): Promise<Login> {
-    const sent = await api('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
-    const code = await server.waitForCode(phone);
-    const { data } = await api('sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
-    assert.equal(data.result, 0, JSON.stringify(data));
-    return { uid: data.uid, sid: data.sid };
-  }
+  const api = (path: string, body: Record<string, unknown>, who?: Login) => apiCall(server, path, body, who);
 
   const favourite = async (who: Login) => (await api('sorel/v1/is/collect', { collect_type: 1, collect_id: DONT }, who)).data;
   const tagNames = async (who: Login) =>
     (await api('sorel/v1/collect/tag/get', { type: 1 }, who)).data.map((t: { tag_name: string }) => t.tag_name);
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
   });
@@ -56,7 +36,7 @@ describe('the word favourite star', () => {
   const chooser = (page: Page) => page.getByRole('dialog', { name: '选择标签' });
 
   it('stars a word under a new tag, unstars it, and stars it again under the tag it made', async () => {
-    const pupil = await signInByApi('13900139031');
+    const pupil = await signInByApi(server, '13900139031');
     const page = await openScene(PHONE, pupil);
     await star(page, false).waitFor();
     await shot(page, 'favourite_phone_star');
@@ -112,7 +92,7 @@ describe('the word favourite star', () => {
 
   it("stars and unstars a word from a sentence's word sheet", async () => {
     const MORNING = 10162; // "morning," is found by its bare form
-    const pupil = await signInByApi('13900139033');
+    const pupil = await signInByApi(server, '13900139033');
     const page = await (await newDevice(browser, PHONE)).newPage();
     await page.goto(`${server.url}/__fixture/index.html?scene=sentence&uid=${pupil.uid}&sid=${pupil.sid}`);
     await page.getByText('词库已就绪').waitFor();
@@ -139,7 +119,7 @@ describe('the word favourite star', () => {
   });
 
   it('fits a tablet', async () => {
-    const pupil = await signInByApi('13900139032');
+    const pupil = await signInByApi(server, '13900139032');
     await api('sorel/v1/collect/tag/opr', { action: 1, tag_id: null, type: 1, tag_name: '考试' }, pupil);
     const page = await openScene(TABLET, pupil);
     await star(page, false).click();

@@ -232,3 +232,33 @@ export function serverAndBrowser(env: Record<string, string> = {}): { server: Te
   });
   return ctx;
 }
+
+/** The browser tests' own page: built once by `npm test` (FIXTURE_BUILT=1), else here for a file run alone. */
+export async function buildFixture(): Promise<void> {
+  if (process.env.FIXTURE_BUILT === '1') return;
+  const { build } = await import('vite');
+  await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+}
+
+export interface Login {
+  uid: number;
+  sid: string;
+}
+
+/** A POST to the local server's API as a device would send it, signed in as `who` when given. */
+export async function apiCall(server: TestServer, path: string, body: Record<string, unknown>, who?: Login): Promise<{ k_error: number; data: any }> {
+  const q = who
+    ? `?uid=${who.uid}&sid=${who.sid}&dev_id=phone_android_fixture&cv=android_phone_1.0.0`
+    : '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
+  const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as { k_error: number; data: any };
+}
+
+/** Signs a pupil in through the API with the code the server printed. */
+export async function signInByApi(server: TestServer, phone: string): Promise<Login> {
+  const sent = await apiCall(server, 'sorel/v1/user/auth/get_verify_code', { phone_code: phone });
+  const code = await server.waitForCode(phone);
+  const { data } = await apiCall(server, 'sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
+  if (data?.result !== 0) throw new Error(`sign-in failed: ${JSON.stringify(data)}`);
+  return { uid: data.uid, sid: data.sid };
+}

@@ -1,13 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture, signInByApi, type Login } from './harness';
 
-interface Login {
-  uid: number;
-  sid: string;
-}
 
 const GREEN = 'rgb(0, 192, 163)';
 const YELLOW = 'rgb(251, 188, 1)';
@@ -19,26 +14,12 @@ describe('the sentence view and the word sheet', () => {
   let browser: Browser;
   let pupil: Login;
 
-  const api = async (path: string, body: Record<string, unknown>) => {
-    const res = await fetch(`${server.url}/${path}?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { k_error: number; data: any };
-  };
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
-    const phone = '13900139031';
-    const sent = await api('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
-    const code = await server.waitForCode(phone);
-    const { data } = await api('sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
-    assert.equal(data.result, 0, JSON.stringify(data));
-    pupil = { uid: data.uid, sid: data.sid };
+    pupil = await signInByApi(server, '13900139031');
   });
 
   after(async () => {

@@ -1,36 +1,17 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
 
 const WORD_ID = 10006; // "you": the seeded pupils' recordings
 
-interface Login {
-  uid: number;
-  sid: string;
-}
 
 describe('the speaking records sheet', () => {
   let server: TestServer;
   let browser: Browser;
   let pupil: Login;
 
-  const api = async (path: string, body: Record<string, unknown>, who?: Login) => {
-    const q = who
-      ? `?uid=${who.uid}&sid=${who.sid}&dev_id=phone_android_fixture&cv=android_phone_1.0.0`
-      : '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
-    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as { k_error: number; data: any };
-  };
-
-  async function signInByApi(phone: string): Promise<Login> {
-    const sent = await api('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
-    const code = await server.waitForCode(phone);
-    const { data } = await api('sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
-    assert.equal(data.result, 0, JSON.stringify(data));
-    return { uid: data.uid, sid: data.sid };
-  }
+  const api = (path: string, body: Record<string, unknown>, who?: Login) => apiCall(server, path, body, who);
 
   const likesOnServer = async () =>
     (await api('sorel/v1/speak_record/get', { content_type: 1, content_id: WORD_ID, uid: 0, speak_record_id: 0 }, pupil)).data.map(
@@ -38,11 +19,10 @@ describe('the speaking records sheet', () => {
     );
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
-    pupil = await signInByApi('13900139021');
+    pupil = await signInByApi(server, '13900139021');
   });
 
   after(async () => {

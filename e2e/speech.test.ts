@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer } from './harness';
+import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer, buildFixture, signInByApi } from './harness';
 
 function installed(program: string, versionFlag: string): boolean {
   try {
@@ -43,8 +43,7 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
     } else {
       execFileSync('cp', [spoken, wav]);
     }
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
 
     server = await startServer();
     browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
@@ -163,17 +162,3 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
     await page.context().close();
   });
 });
-
-/** Signs a pupil in through the API with the code the server printed. */
-async function signInByApi(server: TestServer, phone: string): Promise<{ uid: number; sid: string }> {
-  const q = '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
-  const post = async (path: string, body: Record<string, unknown>) => {
-    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return ((await res.json()) as { data: Record<string, unknown> }).data;
-  };
-  const sent = await post('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
-  const code = await server.waitForCode(phone);
-  const data = await post('sorel/v1/user/login', { phone_code: phone, verify_id: sent.verify_id, verify_code: code });
-  assert.equal(data.result, 0, JSON.stringify(data));
-  return { uid: data.uid as number, sid: data.sid as string };
-}

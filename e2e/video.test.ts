@@ -1,8 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture } from './harness';
 
 /** The time of the one video on the page, in seconds; null when there is none. */
 const videoTime = (page: Page) =>
@@ -23,8 +22,7 @@ describe('the video dialogs', () => {
   let browser: Browser;
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     // the dialogs start their clip once it is ready, a moment after the tap that opened them
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);

@@ -1,16 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture } from './harness';
 
 describe('shared widgets on the test page', () => {
   let server: TestServer;
   let browser: Browser;
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
   });

@@ -1,8 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture } from './harness';
 
 // The object store holds no word recordings: the test answers for the words it knows with the
 // server's English speech stand-in, and lets every other one fail as the store answers it.
@@ -23,8 +22,7 @@ describe('the word dialogs', () => {
   let browser: Browser;
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
   });

@@ -4,26 +4,17 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { DB_FILE } from '../server/src/db';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer, buildFixture, signInByApi, type Login } from './harness';
 
 const HINT = "输入新的切分方法，切分以'-'间隔";
 const UPDATE = 'sorel/v1/word/natural/update';
 
-interface Login {
-  uid: number;
-  sid: string;
-}
 
 describe('the word split dialog', () => {
   let server: TestServer;
   let browser: Browser;
   let editor: Login;
 
-  const api = async (path: string, body: Record<string, unknown>) => {
-    const q = '?uid=0&sid=&dev_id=phone_android_fixture&cv=android_phone_1.0.0';
-    const res = await fetch(`${server.url}/${path}${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as { k_error: number; data: any };
-  };
 
   /** The stored split of a word, read beside the server's own connection. */
   function storedSplit(word: string): string | null {
@@ -37,16 +28,10 @@ describe('the word split dialog', () => {
   }
 
   before(async () => {
-    const { build } = await import('vite');
-    await build({ configFile: join('e2e', 'fixture', 'vite.config.ts'), logLevel: 'warn' });
+    await buildFixture();
     server = await startServer();
     browser = await launchBrowser();
-    const phone = '13900139031';
-    const sent = await api('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
-    const code = await server.waitForCode(phone);
-    const { data } = await api('sorel/v1/user/login', { phone_code: phone, verify_id: sent.data.verify_id, verify_code: code });
-    assert.equal(data.result, 0, JSON.stringify(data));
-    editor = { uid: data.uid, sid: data.sid };
+    editor = await signInByApi(server, '13900139031');
   });
 
   after(async () => {
