@@ -491,12 +491,13 @@ describe('a late registration', () => {
         super(null);
       }
     }
+    let orphan: OrphanLogic | undefined;
     class LateLogic extends Logic<null> {
       constructor() {
         super(null);
       }
       override onInit() {
-        void gate.then(() => this.put(new OrphanLogic()));
+        void gate.then(() => (orphan = this.put(new OrphanLogic())));
       }
     }
     Get.setRoutes([
@@ -509,9 +510,8 @@ describe('a late registration', () => {
     act(() => Get.back());
     await flush();
     await act(async () => release());
-    const orphan = Get.find(OrphanLogic);
     await flush();
-    expect(orphan.isClosed).toBe(true);
+    expect(orphan?.isClosed).toBe(true);
     expect(Get.isRegistered(OrphanLogic)).toBe(false);
   });
 });
