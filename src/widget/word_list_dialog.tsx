@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
 import type { WordEntity } from '../data/word_list_entity';
 import { Audio } from './audio';
 import { CommonWidget, Tappable } from './common_widget';
-import { CircleCloseButton, useDialogBack } from './dialog/dialog_shell';
+import { CircleCloseButton, DialogLayer, useDialogBack } from './dialog/dialog_shell';
 import { WebSoundPlayer, getWordAudio, type SoundPlayer } from './word_audio_logic';
 
 export const HIDE_IMAGE = './assets/images/hide.jpeg';
@@ -66,62 +66,29 @@ export function TitledDialogLayer({
 }) {
   const back = useDialogBack();
   const labelId = useOverlayLabelId();
-  const cardRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    // Keyboard users start inside the dialog.
-    cardRef.current?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div
-      data-dialog-shell=""
-      onClick={() => {
-        if (dismissible) back();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        padding: '12px 0',
-        overflow: 'hidden',
-      }}
+    <DialogLayer
+      dismissible={dismissible}
+      layerStyle={{ padding: '12px 0' }}
+      cardStyle={{ flex: '0 1 auto', minHeight: 0, ...cardStyle }}
+      above={
+        // An empty title is no heading; the dialog is then named by its label.
+        title === '' ? (
+          <div style={{ height: `calc(1.2 * ${sp(18)} + ${h(12)})`, flex: 'none' }} />
+        ) : (
+          <h2
+            id={labelId}
+            onClick={(e) => e.stopPropagation()}
+            style={{ margin: `0 ${w(20)} ${h(12)}`, color: argb(0xffffffff), fontSize: sp(18), fontWeight: 500, textAlign: 'center', flex: 'none' }}
+          >
+            {title}
+          </h2>
+        )
+      }
+      below={<CircleCloseButton onTap={() => back()} />}
     >
-      {/* An empty title is no heading; the dialog is then named by its label. */}
-      {title === '' ? (
-        <div style={{ height: `calc(1.2 * ${sp(18)} + ${h(12)})`, flex: 'none' }} />
-      ) : (
-        <h2
-          id={labelId}
-          onClick={(e) => e.stopPropagation()}
-          style={{ margin: `0 ${w(20)} ${h(12)}`, color: argb(0xffffffff), fontSize: sp(18), fontWeight: 500, textAlign: 'center', flex: 'none' }}
-        >
-          {title}
-        </h2>
-      )}
-      <div
-        ref={cardRef}
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          boxSizing: 'border-box',
-          maxWidth: '100%',
-          flex: '0 1 auto',
-          minHeight: 0,
-          background: argb(0xffffffff),
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          outline: 'none',
-          ...cardStyle,
-        }}
-      >
-        {children}
-      </div>
-      <CircleCloseButton onTap={() => back()} />
-    </div>
+      {children}
+    </DialogLayer>
   );
 }
 

@@ -36,24 +36,21 @@ export const messageStyle: CSSProperties = {
 export const gap = (height: string): ReactNode => <div style={{ height, flex: 'none' }} />;
 
 /**
- * The screen-wide layer of a standard dialog with its white card. A tap on the layer closes the
- * dialog only when it is dismissible; taps on the card stay on the card.
+ * The screen-wide layer of a dialog with its white card. A tap on the layer closes the dialog only
+ * when it is dismissible; taps on the card (and on what stands above it) stay where they are.
  */
-export function DialogShell({
+export function DialogLayer({
   dismissible,
-  width,
-  height,
-  top,
+  layerStyle,
   cardStyle,
+  above,
   below,
   children,
 }: {
   dismissible: boolean;
-  width: string;
-  height: string;
-  /** Hangs the card this far below the top edge instead of centring it. */
-  top?: string;
+  layerStyle?: CSSProperties;
   cardStyle?: CSSProperties;
+  above?: ReactNode;
   below?: ReactNode;
   children: ReactNode;
 }) {
@@ -72,34 +69,26 @@ export function DialogShell({
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0,0,0,0.019)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: top === undefined ? 'center' : 'flex-start',
-        paddingTop: top,
+        justifyContent: 'center',
         boxSizing: 'border-box',
         overflow: 'hidden',
+        ...layerStyle,
       }}
     >
+      {above}
       <div
         ref={cardRef}
         tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
         style={{
-          width,
-          // The card's size, grown only when large text needs more; the screen's height bounds it.
-          minHeight: height,
           maxWidth: '100%',
-          maxHeight: '100%',
-          flex: 'none',
           boxSizing: 'border-box',
-          padding: 12,
-          borderRadius: w(12),
           background: argb(0xffffffff),
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'center',
           overflow: 'hidden',
           outline: 'none',
           ...cardStyle,
@@ -109,6 +98,47 @@ export function DialogShell({
       </div>
       {below}
     </div>
+  );
+}
+
+/** The standard dialogs' layer: a card of the given size, centred or hung from the top. */
+export function DialogShell({
+  dismissible,
+  width,
+  height,
+  top,
+  cardStyle,
+  below,
+  children,
+}: {
+  dismissible: boolean;
+  width: string;
+  height: string;
+  /** Hangs the card this far below the top edge instead of centring it. */
+  top?: string;
+  cardStyle?: CSSProperties;
+  below?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <DialogLayer
+      dismissible={dismissible}
+      layerStyle={{ background: 'rgba(0,0,0,0.019)', justifyContent: top === undefined ? 'center' : 'flex-start', paddingTop: top }}
+      cardStyle={{
+        width,
+        // The card's size, grown only when large text needs more; the screen's height bounds it.
+        minHeight: height,
+        maxHeight: '100%',
+        flex: 'none',
+        padding: 12,
+        borderRadius: w(12),
+        alignItems: 'center',
+        ...cardStyle,
+      }}
+      below={below}
+    >
+      {children}
+    </DialogLayer>
   );
 }
 
