@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from './context';
-import { getIntSetting } from './db';
+import { getIntSetting, getSetting, setSetting } from './db';
 import { bodyOf, ok } from './envelope';
+import { onTestReset } from './faults';
 import { requireUid } from './session';
+import { WORD_DB_KEY, readWordSeed, writeWordDb, type SeedWord } from './word_db';
 
 interface AppVersionRow {
   app_id: string;
@@ -92,6 +95,64 @@ async function* inSlices(bytes: Buffer, slices: number, pauseMs: number): AsyncG
   }
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isVersion = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/**
+ * Test mode: {"cache_version"?, "word_library"?, "extra_word"?: {"word", "means": [{"pos", "mean"}]}} announces
+ * other versions; a "word_library" also rebuilds "word.db" from the seed words under that version, with the extra
+ * word under a fresh id. "/__test/reset" puts back the versions and the seed's file.
+ */
+function registerCacheVersionSwitch(api: FastifyInstance, ctx: ServerContext): void {
+  const file = path.join(ctx.ossDir, WORD_DB_KEY);
+  let saved: { cacheVersion?: string; wordLibrary?: string; rebuilt: boolean } | null = null;
+  let extraWords = 0;
+  const save = () =>
+    (saved ??= { cacheVersion: getSetting(ctx.db, 'cache.cache_version'), wordLibrary: getSetting(ctx.db, 'cache.word_library'), rebuilt: false });
+
+  api.post('/__test/cache_version', { config: { public: true } }, async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    const refuse = (error: string) => reply.code(400).send({ ok: false, error });
+    if (b.cache_version !== undefined && !isVersion(b.cache_version)) return refuse('cache_version is a non-negative integer');
+    if (b.word_library !== undefined && !isVersion(b.word_library)) return refuse('word_library is a non-negative integer');
+    const extra = b.extra_word;
+    if (extra !== undefined && b.word_library === undefined) return refuse('extra_word needs word_library: the file is rebuilt only then');
+
+    const seed = readWordSeed(ctx.seedDir);
+    let added: SeedWord | undefined;
+    if (extra !== undefined) {
+      const means = isObject(extra) ? extra.means : undefined;
+      if (!isObject(extra) || !isText(extra.word) || extra.word !== extra.word.trim()) return refuse('extra_word.word is a spelling without outer blanks');
+      if (!Array.isArray(means) || means.length === 0 || !means.every((m) => isObject(m) && isText(m.pos) && isText(m.mean))) {
+        return refuse('extra_word.means lists at least one {pos, mean}');
+      }
+      if (seed.words.some((w) => w.word === extra.word)) return refuse(`"${extra.word}" is a seed word already`);
+      const lastId = Math.max(...seed.words.map((w) => w.word_id));
+      added = { word_id: lastId + ++extraWords, word: extra.word, means: means as SeedWord['means'] };
+    }
+
+    const state = save();
+    if (b.word_library !== undefined) {
+      // the file is in place before its version is announced, so an app that sees the version gets the file
+      writeWordDb(file, { word_library: b.word_library as number, words: added ? [...seed.words, added] : seed.words });
+      state.rebuilt = true;
+      setSetting(ctx.db, 'cache.word_library', String(b.word_library));
+    }
+    if (b.cache_version !== undefined) setSetting(ctx.db, 'cache.cache_version', String(b.cache_version));
+    return added ? { ok: true, word_id: added.word_id } : { ok: true };
+  });
+
+  onTestReset(ctx, () => {
+    if (!saved) return;
+    if (saved.rebuilt) writeWordDb(file, readWordSeed(ctx.seedDir));
+    if (saved.cacheVersion !== undefined) setSetting(ctx.db, 'cache.cache_version', saved.cacheVersion);
+    if (saved.wordLibrary !== undefined) setSetting(ctx.db, 'cache.word_library', saved.wordLibrary);
+    saved = null;
+    extraWords = 0;
+  });
+}
+
 export const AGREEMENT_PAGES = ['protocol.html', 'mobilePrivacy.html'] as const;
 
 export const appInfoArea: Area = (api, ctx) => {
@@ -109,6 +170,8 @@ export const appInfoArea: Area = (api, ctx) => {
   });
 
   if (ctx.testMode) {
+    registerCacheVersionSwitch(api, ctx);
+
     // A package for the upgrade download, with its length announced and sent in slices so that its progress
     // can be watched: "size" bytes (384 KiB unless told), "slice_ms" between the 16 slices (40 unless told).
     api.get('/app/package/:name', { config: { public: true } }, async (request, reply) => {

@@ -20,6 +20,15 @@ interface LoggedRequest {
   body: unknown;
 }
 
+const resetHooks = new WeakMap<ServerContext, Array<() => void>>();
+
+/** Test mode: what an area's test routes changed, put back by "/__test/reset". */
+export function onTestReset(ctx: ServerContext, undo: () => void): void {
+  const list = resetHooks.get(ctx) ?? [];
+  list.push(undo);
+  resetHooks.set(ctx, list);
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -112,6 +121,7 @@ export function registerFaults(app: FastifyInstance, ctx: ServerContext): void {
     log.clear();
     Object.assign(ctx.testAppVersion, { enabled: false, force: false });
     for (const k of ['appBuild', 'appVersion', 'appContent', 'appUrl'] as const) delete ctx.testAppVersion[k];
+    for (const undo of resetHooks.get(ctx) ?? []) undo();
     return { ok: true };
   });
 

@@ -2,7 +2,7 @@ import type { Area, ServerContext } from './context';
 import { getSetting } from './db';
 import { badParams, bodyOf, ok } from './envelope';
 import { requireUid } from './session';
-import { TEAM_UID } from './users';
+import { TEAM_UID, getUser } from './users';
 import { formatChinaTime } from './time';
 
 /** "type" of a message: the pupil's own, or the support's reply. */
@@ -23,7 +23,8 @@ interface FeedbackRow {
   create_time: number;
 }
 
-function subjectOf(body: Record<string, unknown>): string {
+/** The body's "subject_code": digits; absent means English, "3". */
+export function subjectOf(body: Record<string, unknown>): string {
   const s = body.subject_code;
   if (s === undefined || s === null) return '3';
   if (typeof s !== 'string' || !/^[0-9]{1,4}$/.test(s)) throw badParams('学科编码格式不正确');
@@ -106,5 +107,23 @@ export const feedbackArea: Area = (api, ctx) => {
       FeedbackState.unread,
     );
     return ok({ result: 0 });
+  });
+
+  if (!ctx.testMode) return;
+
+  // {"uid", "message", "subject_code"?}: a reply from the support team, unread, so the badge has something to count.
+  api.post('/__test/feedback/reply', { config: { public: true } }, async (request, reply) => {
+    const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const uid = b.uid;
+    if (!Number.isSafeInteger(uid) || !getUser(db, uid as number)) return reply.code(400).send({ ok: false, error: 'uid of an existing pupil is required' });
+    if (typeof b.message !== 'string' || b.message.trim() === '') return reply.code(400).send({ ok: false, error: 'message (text) is required' });
+    let subject: string;
+    try {
+      subject = subjectOf(b);
+    } catch {
+      return reply.code(400).send({ ok: false, error: 'subject_code is digits' });
+    }
+    addMessage(ctx, uid as number, subject, 'team', b.message, FeedbackState.unread, ctx.now());
+    return { ok: true };
   });
 };

@@ -217,4 +217,29 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'review words',
+    up: (db) => {
+      db.exec(`
+        -- one row per word a pupil has studied in one learning mode of one unit; due from review_time
+        -- (seconds) on, so a word missed yesterday is still due today
+        CREATE TABLE review_words (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid           INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          subject_code  TEXT NOT NULL,
+          book_id       INTEGER NOT NULL,
+          deck_id       INTEGER NOT NULL,
+          word_id       INTEGER NOT NULL,
+          type          INTEGER NOT NULL,
+          review_time   INTEGER NOT NULL,
+          review_rounds INTEGER NOT NULL DEFAULT 0,
+          create_at     INTEGER NOT NULL,
+          update_at     INTEGER NOT NULL,
+          UNIQUE (uid, subject_code, book_id, deck_id, word_id, type)
+        );
+        CREATE INDEX review_words_due ON review_words (uid, subject_code, review_time);
+      `);
+    },
+  },
 ];

@@ -73,7 +73,7 @@ describe('built app', () => {
       expect(decode(res.rawPayload, res.headers['content-encoding'] as string).toString()).toBe(INDEX);
       expect(res.headers['cache-control']).toBe('no-cache');
     }
-    for (const url of ['/assets/missing-000000.js', '/sorel/v1/phonetic/list/get', '/oss/none.png']) {
+    for (const url of ['/assets/missing-000000.js', '/sorel/v1/none/list/get', '/oss/none.png']) {
       const res = await get(url);
       expect(res.statusCode, url).toBe(404);
       expect(res.json()).toMatchObject({ k_error: 404 });

@@ -12,3 +12,9 @@ export function formatChinaTime(ms: number): string {
 }
 
 export const toSeconds = (ms: number): number => Math.floor(ms / 1000);
+
+/** Start of the China calendar day that holds the instant, in milliseconds. */
+export function startOfChinaDay(ms: number): number {
+  const day = 24 * 3600 * 1000;
+  return Math.floor((ms + CHINA_OFFSET_MS) / day) * day - CHINA_OFFSET_MS;
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from './context';
+import { statement, type Database } from './db';
+import { badParams, bodyOf, ok } from './envelope';
+import { subjectOf } from './feedback';
+import { requireUid } from './session';
+import { startOfChinaDay, toSeconds } from './time';
+import { getUser } from './users';
+import { readWordSeed } from './word_db';
+
+/** Learning modes of a word; each chooses the card a review shows. */
+export const ReviewType = { flashCard: 1001, phonics: 1002, speaking: 1003, spelling: 1004 } as const;
+const REVIEW_TYPES = new Set<number>(Object.values(ReviewType));
+
+const DAY_SECONDS = 24 * 3600;
+/** Further ahead than any review plan looks. */
+const MAX_DAYS_AHEAD = 366;
+
+export interface ReviewRow {
+  id: number;
+  uid: number;
+  book_id: number;
+  deck_id: number;
+  word_id: number;
+  type: number;
+  review_time: number;
+  review_rounds: number;
+  create_at: number;
+  update_at: number;
+}
+
+export interface ReviewEntry {
+  uid: number;
+  subjectCode: string;
+  bookId: number;
+  deckId: number;
+  wordId: number;
+  type: number;
+  /** Seconds since the epoch from which the word is due. */
+  reviewTime: number;
+}
+
+/** Makes a word due at its time: a new row, or the pupil's row for that word, mode and unit moved. */
+export function scheduleReview(db: Database, e: ReviewEntry, nowMs: number): void {
+  const now = toSeconds(nowMs);
+  statement(
+    db,
+    `INSERT INTO review_words (uid, subject_code, book_id, deck_id, word_id, type, review_time, create_at, update_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (uid, subject_code, book_id, deck_id, word_id, type)
+     DO UPDATE SET review_time = excluded.review_time, update_at = excluded.update_at`,
+  ).run(e.uid, e.subjectCode, e.bookId, e.deckId, e.wordId, e.type, e.reviewTime, now, now);
+}
+
+/** The pupil's words due by the end of the China day `daysAhead` days after today, the longest due first. */
+export function dueReviews(db: Database, uid: number, subjectCode: string, nowMs: number, daysAhead = 0, type = 0): ReviewRow[] {
+  const until = toSeconds(startOfChinaDay(nowMs)) + (daysAhead + 1) * DAY_SECONDS;
+  return statement(
+    db,
+    `SELECT id, uid, book_id, deck_id, word_id, type, review_time, review_rounds, create_at, update_at
+     FROM review_words WHERE uid = ? AND subject_code = ? AND review_time < ? AND (? = 0 OR type = ?)
+     ORDER BY review_time, id`,
+  ).all(uid, subjectCode, until, type, type) as ReviewRow[];
+}
+
+const intIn = (v: unknown, min: number, max: number): v is number => Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
+
+function registerTestRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const seedWordIds = new Set(readWordSeed(ctx.seedDir).words.map((w) => w.word_id));
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+  // {"uid", "word_ids": [seed word ids], "type"?: 1001..1004, "book_id"?, "deck_id"?}: those words due now for that pupil.
+  api.post('/__test/review/due', { config: { public: true } }, async (request, reply) => {
+    const b = isObject(request.body) ? request.body : {};
+    const refuse = (error: string) => reply.code(400).send({ ok: false, error });
+    if (!intIn(b.uid, 1, Number.MAX_SAFE_INTEGER) || !getUser(ctx.db, b.uid)) return refuse('uid of an existing pupil is required');
+    const ids = b.word_ids;
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => seedWordIds.has(id as number))) {
+      return refuse('word_ids (a non-empty list of seed word ids) is required');
+    }
+    const type = b.type ?? ReviewType.flashCard;
+    if (!REVIEW_TYPES.has(type as number)) return refuse('type is one of 1001, 1002, 1003, 1004');
+    const bookId = b.book_id ?? 1;
+    const deckId = b.deck_id ?? 1;
+    if (!intIn(bookId, 1, Number.MAX_SAFE_INTEGER) || !intIn(deckId, 1, Number.MAX_SAFE_INTEGER)) return refuse('book_id and deck_id are positive integers');
+    const uid = b.uid;
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      for (const wordId of ids as number[]) {
+        scheduleReview(ctx.db, { uid, subjectCode: '3', bookId, deckId, wordId, type: type as number, reviewTime: toSeconds(now) }, now);
+      }
+    })();
+    return { ok: true, due: dueReviews(ctx.db, uid, '3', now).length };
+  });
+}
+
+export const reviewArea: Area = (api, ctx) => {
+  // {"subject_code", "day_review": days after today (0: today), "c_type": a learning mode, or 0 for all}
+  api.post('/sorel/v1/word/review/get', async (request) => {
+    const uid = requireUid(request);
+    const body = bodyOf(request);
+    const subject = subjectOf(body);
+    const days = body.day_review ?? 0;
+    if (!intIn(days, 0, MAX_DAYS_AHEAD)) throw badParams('复习天数格式不正确');
+    const type = body.c_type ?? 0;
+    if (!intIn(type, 0, Number.MAX_SAFE_INTEGER)) throw badParams('学习类型格式不正确');
+    return ok(dueReviews(ctx.db, uid, subject, ctx.now(), days, type));
+  });
+
+  if (ctx.testMode) registerTestRoutes(api, ctx);
+};
