@@ -309,14 +309,17 @@ export const Get = {
     return entryById(id) !== undefined;
   },
 
-  /** Lets the page or overlay refuse the system back while `willPop` answers false; returns the undo. */
+  /**
+   * Lets the page or overlay refuse the system back while `willPop` answers false; returns the undo.
+   * Several views of one entry may each ask, in the order they were set: a view set up with the page
+   * that encloses it (a drawer that closes first) is asked before the page, as effects run inner first.
+   */
   setWillPop(id: number | null, willPop: () => boolean): () => void {
     const entry = entryById(id);
     if (!entry) return () => undefined;
-    entry.willPop = willPop;
-    return () => {
-      if (entry.willPop === willPop) entry.willPop = undefined;
-    };
+    const asks = [...(willPops.get(entry) ?? []), willPop];
+    setAsks(entry, asks);
+    return () => setAsks(entry, (willPops.get(entry) ?? []).filter((f) => f !== willPop));
   },
 
   /** Values a route's views keep while the route stands (and not after); views outside any route share one. */
@@ -351,8 +354,9 @@ export const Get = {
     const top = stack[stack.length - 1];
     if (!top) return false;
     if (top.kind === 'page') {
-      if (stack.filter((e) => e.kind === 'page').length <= 1) return false;
+      // The root page is asked too: its drawer may close first.
       if (top.willPop && !top.willPop()) return true;
+      if (stack.filter((e) => e.kind === 'page').length <= 1) return false;
     } else if (!top.backDismissible || (top.willPop && !top.willPop())) {
       return true;
     }
@@ -379,6 +383,13 @@ export const Get = {
     notify();
   },
 };
+
+const willPops = new WeakMap<RouteEntry, (() => boolean)[]>();
+
+function setAsks(entry: RouteEntry, asks: (() => boolean)[]): void {
+  willPops.set(entry, asks);
+  entry.willPop = asks.length === 0 ? undefined : () => asks.every((ask) => ask());
+}
 
 function dropTopPage(): void {
   const page = topPage();

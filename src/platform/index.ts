@@ -38,3 +38,8 @@ export { playLottie, type LottiePlayback } from './lottie';
 export { sanitizeHtml, type HtmlNode } from './html_sanitizer';
 export { VideoPlayerController, VideoControlLayer, type VideoPlayerValue, type VideoControlOptions } from './video_player';
 export { VideoView } from './video_view';
+export { TabController, useTabIndex } from './tab_controller';
+export { TabBar, type TabBarProps } from './tab_bar';
+export { TabBarView, type TabBarViewProps } from './tab_bar_view';
+export { ZoomDrawer, ZoomDrawerController, type ZoomDrawerProps } from './zoom_drawer';
+export { CurvedNavigationBar, type CurvedNavigationBarProps, type CurvedNavigationItem } from './curved_navigation_bar';
