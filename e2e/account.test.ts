@@ -16,8 +16,12 @@ async function signedIn(phone: string, size = PHONE, codePageShot?: string): Pro
 
 const top = (page: Page) => page.locator('.q-page:not(.q-leave)').last();
 
-async function openEntry(page: Page, label: string) {
-  await page.locator('#root [data-page="home"]').getByRole('button', { name: label, exact: true }).click();
+/** Opens the drawer menu and one of its entries; "资料修改" is the pupil's own avatar and nick. */
+async function openEntry(page: Page, label: '资料修改' | '反馈' | '积分' | '设置') {
+  const home = page.locator('#root [data-page="home"]');
+  await home.getByRole('button', { name: /^菜单/ }).click();
+  const menu = home.getByRole('navigation', { name: '我的' });
+  await menu.getByRole('button', { name: label === '资料修改' ? /修改资料$/ : new RegExp(`^${label}`) }).click();
 }
 
 describe('profile, feedback, points and sign-out', () => {
@@ -57,7 +61,7 @@ describe('profile, feedback, points and sign-out', () => {
 
   it('sends feedback, lists it, and shows the points rules', async () => {
     const page = await signedIn('13700002222');
-    await openEntry(page, '意见反馈');
+    await openEntry(page, '反馈');
     const input = top(page).getByPlaceholder('请在这里输入你要反馈的内容');
     await input.fill('单词太少');
     await input.press('Enter');

@@ -1,6 +1,11 @@
 import type { CSSProperties } from 'react';
 import {
   AudioLines,
+  BookOpen,
+  Clapperboard,
+  Footprints,
+  LibraryBig,
+  Swords,
   ChevronDown,
   ChevronRight,
   CircleCheck,
@@ -28,10 +33,14 @@ import {
 // The app's icon code points, each drawn with an icon of the same role.
 const AL_ICONS: Record<number, LucideIcon> = {
   58880: EllipsisVertical, // popup menu
+  58896: BookOpen, // study, special topics
   58897: Mic, // my voice
   58898: Trash2, // delete
   58901: Play, // play
+  58933: Footprints, // learning history
+  58942: LibraryBig, // book library
   58952: Languages, // translate
+  58977: Swords, // PK
   59020: ChevronLeft, // back
   59061: X, // close
   59084: Volume2, // sound
@@ -39,6 +48,7 @@ const AL_ICONS: Record<number, LucideIcon> = {
   59114: ListMusic, // records
   59504: Star, // star
   59590: Heart, // favourite
+  59658: Clapperboard, // films
   60034: Volume1, // standard voice
 };
 

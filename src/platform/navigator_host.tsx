@@ -3,6 +3,8 @@ import { Get, type RouteEntry } from './get';
 import { OverlayContext, OwnerContext, RouteContext, overlayLabelId } from './builder';
 import { EntryErrorBoundary } from './error_boundary';
 import './navigator.css';
+// In the first stylesheet: the static home frame of index.html draws the bars before any page code loads.
+import './widgets.css';
 
 const LEAVE_MS = 220;
 

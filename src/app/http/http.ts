@@ -224,7 +224,12 @@ export class Http {
 
   /** Starts emptying the memory and persistent caches; nothing waits for it. */
   clearAllCache(): void {
-    void this.cacheManager?.clearAll().catch((e: unknown) => console.log(`clear cache failed: ${String(e)}`));
+    void this.emptyCache().catch((e: unknown) => console.log(`clear cache failed: ${String(e)}`));
+  }
+
+  /** Empties the response cache; settles once it is empty, and fails when it could not be emptied. */
+  async emptyCache(): Promise<void> {
+    await this.cacheManager?.clearAll();
   }
 
   // ---- failure reactions ----

@@ -8,16 +8,17 @@ const homePage = () => import('../../page/home/home_route');
 /** The home page of "/", loaded with its code. */
 export const HomePage = lazyPage(homePage);
 
-/** The entry routes of signing in and of the home screen, in table order after "/". */
+/** The entry routes of signing in and of the home screen. */
 export const entryRoutes = {
   LoginPage,
   HomePage,
-  routes(): GetPage[] {
-    return [
-      { name: '/login', page: () => <LoginPage />, binding: () => Get.lazyPut(LoginLogic, () => new LoginLogic(new LoginState())) },
-      lazyRoute('/verifyCode', () => import('../../page/login/verify_code/verify_code_route')),
-      lazyRoute('/home', homePage),
-      lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
-    ];
+  login(): GetPage {
+    return { name: '/login', page: () => <LoginPage />, binding: () => Get.lazyPut(LoginLogic, () => new LoginLogic(new LoginState())) };
+  },
+  verifyCode(): GetPage {
+    return lazyRoute('/verifyCode', () => import('../../page/login/verify_code/verify_code_route'));
+  },
+  home(): GetPage {
+    return lazyRoute('/home', homePage);
   },
 };

@@ -1,4 +1,4 @@
-import type { GetPage } from '../../platform';
+import { lazyRoute, type GetPage } from '../../platform';
 import { Config } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { entryRoutes } from './entry_routes';
@@ -12,12 +12,32 @@ export function RootPage() {
   return Config.uid == null || Config.sid == null ? <LoginPage /> : HomePage();
 }
 
+// Every feature page's code loads when its route is first opened. Each route is added here, in this
+// order, together with its page; a name not yet in the table opens nothing.
+function table(): GetPage[] {
+  return [
+    { name: '/', page: () => <RootPage /> },
+    entryRoutes.login(),
+    entryRoutes.verifyCode(),
+    // "/choose_tag", "/sound"
+    entryRoutes.home(),
+    // "/library", "/chapterListPage"
+    // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
+    // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
+    // "/examResultPage", "/examDetailPage", "/examSelectPage", "/moviePage", "/moviePadPage"
+    lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
+    // "/chatPage", "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage", "/searchPage",
+    // "/grammarPage", "/collectTagPage", "/tagsPage", "/diaryListPage", "/diaryEditPage", "/tagContents", "/article",
+    // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
+  ];
+}
+
 let pages: GetPage[] | null = null;
 
 export const NavigatorMap = {
   /** The one table of named routes, built once. */
   getPages(): GetPage[] {
-    pages ??= [{ name: '/', page: () => <RootPage /> }, ...entryRoutes.routes()];
+    pages ??= table();
     return pages;
   },
   has(name: string): boolean {

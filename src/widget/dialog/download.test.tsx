@@ -24,7 +24,7 @@ function controlledDownload() {
 const text = async (name: string) => (await documents().read(name))?.text() ?? null;
 const ring = () => screen.getByRole('progressbar', { name: '下载进度' });
 const toasts = () => [...document.querySelectorAll('.q-toast')].map((e) => e.textContent);
-const isOpen = (handle: OverlayHandle<void>) => Promise.race([handle.result.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 0))]);
+const isOpen = (handle: OverlayHandle<true | undefined>) => Promise.race([handle.result.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 0))]);
 /** The names the dialog wrote to, in order. */
 const written = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c[0] as string);
 
@@ -43,7 +43,7 @@ afterEach(() => {
 describe('the download dialog', () => {
   it('starts at once, shows the received share, then 100% and closes itself with the file in place', async () => {
     const dl = controlledDownload();
-    let handle!: OverlayHandle<void>;
+    let handle!: OverlayHandle<true | undefined>;
     act(() => void (handle = showDownloadDialog('http://oss.test/oss/a/b/c.mp4', 'abc.mp4', '加载中')));
     expect(dl.url).toBe('http://oss.test/oss/a/b/c.mp4');
     expect(ring().textContent).toBe('0%');
@@ -55,14 +55,15 @@ describe('the download dialog', () => {
 
     await act(async () => dl.finish!(new Blob(['video bytes'], { type: 'video/mp4' })));
     await waitFor(() => expect(ring().textContent).toBe('100%'));
-    await expect(handle.result).resolves.toBeUndefined();
+    // only a whole file closes it with true
+    await expect(handle.result).resolves.toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(await text('abc.mp4')).toBe('video bytes');
   });
 
   it('ignores a tap beside the card; back closes it and the transfer still keeps the file', async () => {
     const dl = controlledDownload();
-    let handle!: OverlayHandle<void>;
+    let handle!: OverlayHandle<true | undefined>;
     act(() => void (handle = showDownloadDialog('http://oss.test/word.db', 'word.db', '更新资源中，请稍等...')));
     act(() => void fireEvent.click(document.querySelector('[data-dialog-shell]')!));
     act(() => void fireEvent.click(document.querySelector('.q-overlay')!));
@@ -106,7 +107,7 @@ describe('the download dialog', () => {
       await documents().write('word.db', new Blob(['older version']));
       write.mockClear();
 
-      let handle!: OverlayHandle<void>;
+      let handle!: OverlayHandle<true | undefined>;
       act(() => void (handle = showDownloadDialog('http://oss.test/word.db', 'word.db')));
       act(() => dl.progress!(500, 1000));
       await act(async () => breakIt(dl));

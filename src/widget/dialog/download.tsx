@@ -89,8 +89,8 @@ export function Download({ url, tip, fileName, dismissible = false }: { url: str
         () => {
           if (!shown.current) return;
           setFraction(1);
-          // The full ring stays for one frame.
-          afterNextFrame(() => close());
+          // The full ring stays for one frame; the opener learns the file is whole.
+          afterNextFrame(() => close(true));
         },
         (e: unknown) => {
           MyLog.d(`download of ${fileName} failed: ${String(e)}`);
@@ -127,8 +127,8 @@ export function Download({ url, tip, fileName, dismissible = false }: { url: str
   );
 }
 
-/** Opens the download dialog; its result completes, with no value, when it closes. */
-export function showDownloadDialog(url: string, fileName: string, tip?: string | null): OverlayHandle<void> {
+/** Opens the download dialog; its result is true once the whole file is in place, and empty otherwise. */
+export function showDownloadDialog(url: string, fileName: string, tip?: string | null): OverlayHandle<true | undefined> {
   // Named by its tip line, which says what is being fetched.
-  return Get.dialog<void>(<Download url={url} fileName={fileName} tip={tip} dismissible={false} />, { dismissible: false, label: tip || '正在下载' });
+  return Get.dialog<true | undefined>(<Download url={url} fileName={fileName} tip={tip} dismissible={false} />, { dismissible: false, label: tip || '正在下载' });
 }

@@ -1,0 +1,3 @@
+import { LearnHistoryPage } from './learn_history_page';
+
+export const page = () => <LearnHistoryPage />;

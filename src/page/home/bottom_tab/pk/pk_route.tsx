@@ -1,0 +1,3 @@
+import { PKView } from './pk_view';
+
+export const page = () => <PKView />;

@@ -1,0 +1,3 @@
+import { SpecialPage } from './special_page';
+
+export const page = () => <SpecialPage />;

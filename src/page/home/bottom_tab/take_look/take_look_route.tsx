@@ -1,0 +1,3 @@
+import { TakeLookComponent } from './take_look_component';
+
+export const page = () => <TakeLookComponent />;

@@ -1,0 +1,11 @@
+import { Logic } from '../../../../platform';
+
+/** The "阅读" tab's controller; its books arrive with the book tabs. */
+export class ArticeLogic extends Logic<object> {
+  constructor() {
+    super({});
+  }
+
+  /** Reloads the pupil's books of this kind. */
+  async getBookList(): Promise<void> {}
+}
