@@ -23,6 +23,8 @@ const LOAD = {
 interface Login {
   uid: number;
   sid: string;
+  /** The server's versions, stored as after the first start's download of the word database. */
+  versions?: { cache_version: number; word_library: number };
 }
 
 async function measure(url: string, login?: Login) {
@@ -44,18 +46,28 @@ async function measure(url: string, login?: Login) {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     if (login) {
-      // A pupil who signed in earlier: the stored login opens the home page.
+      // A pupil who signed in earlier: the stored login opens the home page, and word.db came at that first start.
       await page.addInitScript((l: Login) => {
         localStorage.setItem('CapacitorStorage.agree', 'true');
         localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
         localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
+        if (l.versions) {
+          localStorage.setItem('CapacitorStorage.cache_version', JSON.stringify(l.versions.cache_version));
+          localStorage.setItem('CapacitorStorage.word_library_version', JSON.stringify(l.versions.word_library));
+        }
       }, login);
     }
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number };
+      const w = window as unknown as { __lcp: number; __lcpWhat: string };
       w.__lcp = 0;
+      w.__lcpWhat = '';
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__lcp = e.startTime;
+        for (const e of list.getEntries()) {
+          w.__lcp = e.startTime;
+          const el = (e as PerformanceEntry & { element?: Element | null }).element;
+          const img = el instanceof HTMLImageElement ? (el.getAttribute('src') ?? '').split('/').pop() : '';
+          w.__lcpWhat = el ? `<${el.tagName.toLowerCase()}> ${img || (el.textContent ?? '').trim().slice(0, 24)}` : '';
+        }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     await page.goto(url, { waitUntil: 'networkidle' });
@@ -65,7 +77,8 @@ async function measure(url: string, login?: Login) {
       const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
       const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
       const jsEnd = Math.max(0, ...js.map((e) => e.responseEnd));
-      return { fp, fcp, lcp: (window as unknown as { __lcp: number }).__lcp, jsEnd };
+      const w = window as unknown as { __lcp: number; __lcpWhat: string };
+      return { fp, fcp, lcp: w.__lcp, lcpWhat: w.__lcpWhat, jsEnd };
     });
     const jsGzip = scripts.reduce((sum, path) => {
       try {
@@ -90,7 +103,10 @@ async function signIn(server: Awaited<ReturnType<typeof startServer>>): Promise<
   const { data } = await post('sorel/v1/user/auth/get_verify_code', { phone_code: phone });
   const code = await server.waitForCode(phone);
   const reply = await post('sorel/v1/user/login', { phone_code: phone, verify_id: data.verify_id, verify_code: code });
-  return { uid: reply.data.uid as number, sid: reply.data.sid as string };
+  const uid = reply.data.uid as number;
+  const sid = reply.data.sid as string;
+  const versions = (await post(`sorel/v1/cache/version/get?uid=${uid}&sid=${sid}&dev_id=bench&cv=android_phone_1.0.0`, {})).data as Login['versions'];
+  return { uid, sid, versions };
 }
 
 type Result = Awaited<ReturnType<typeof measure>>;
@@ -100,7 +116,7 @@ function report(title: string, results: Result[], budget: number) {
   console.log(`${title} (phone, 4x CPU, slow 4G), median of ${results.length}`);
   console.log(`  scripts downloaded       ${median('jsEnd').toFixed(0)} ms`);
   console.log(`  first contentful paint   ${median('fcp').toFixed(0)} ms`);
-  console.log(`  largest contentful paint ${median('lcp').toFixed(0)} ms (budget ${budget} ms)`);
+  console.log(`  largest contentful paint ${median('lcp').toFixed(0)} ms (budget ${budget} ms): ${[...new Set(results.map((r) => r.lcpWhat))].join(' | ')}`);
   console.log(`  JavaScript loaded: ${(results[0].jsGzip / 1024).toFixed(1)} KB gzipped in ${results[0].scripts} files`);
 }
 

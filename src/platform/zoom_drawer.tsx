@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useWillPop } from './builder';
 import { useHorizontalDrag } from './drag_gesture';
 import { prefersReducedMotion } from './motion';
@@ -117,6 +117,25 @@ export function ZoomDrawer({
   const mainRef = useRef<HTMLDivElement | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const drawn = useRef(false);
+  // Fully closed, the menu is not painted at all: it lies under the main screen, and a picture there
+  // would still count as the page's largest paint. It shows from the first drag or open until closed again.
+  const [menuShown, setMenuShown] = useState(open);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showMenu = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    setMenuShown(true);
+  };
+  const hideMenuSoon = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      if (!controller.isOpen) setMenuShown(false);
+    }, prefersReducedMotion() ? 0 : duration);
+  };
+  useEffect(() => () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+  }, []);
 
   useLayoutEffect(() => controller._attach({}), [controller]);
 
@@ -155,6 +174,8 @@ export function ZoomDrawer({
 
   useLayoutEffect(() => {
     placeRef.current(open ? 1 : 0, drawn.current);
+    if (open) showMenu();
+    else if (drawn.current) hideMenuSoon();
     drawn.current = true;
     if (open) {
       const active = document.activeElement;
@@ -181,6 +202,7 @@ export function ZoomDrawer({
     },
     onStart: () => {
       start.current = controller.isOpen ? 1 : 0;
+      showMenu();
     },
     onMove: (dx) => {
       const p = progressAt(dx);
@@ -189,11 +211,16 @@ export function ZoomDrawer({
     onEnd: (dx, velocity) => {
       const p = progressAt(dx);
       const wantOpen = Math.abs(velocity) > FLING ? velocity > 0 : p >= 0.5;
-      if (wantOpen === controller.isOpen) place(wantOpen ? 1 : 0, true);
-      else if (wantOpen) controller.open();
+      if (wantOpen === controller.isOpen) {
+        place(wantOpen ? 1 : 0, true);
+        if (!wantOpen) hideMenuSoon();
+      } else if (wantOpen) controller.open();
       else controller.close();
     },
-    onCancel: () => place(controller.isOpen ? 1 : 0, true),
+    onCancel: () => {
+      place(controller.isOpen ? 1 : 0, true);
+      if (!controller.isOpen) hideMenuSoon();
+    },
   });
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -222,7 +249,7 @@ export function ZoomDrawer({
         aria-modal={open || undefined}
         aria-label={menuLabel}
         tabIndex={-1}
-        style={{ width: slideCss }}
+        style={{ width: slideCss, visibility: menuShown || open ? undefined : 'hidden' }}
         aria-hidden={!open || undefined}
         inert={!open || undefined}
       >

@@ -55,6 +55,7 @@ export function studyTabs(tabValues: readonly string[], reviewNum: number): Reac
 export function StudyAppBar({
   avatar,
   avatarLoaded,
+  placeholder = false,
   unreadNum,
   tabBar,
   onAvatar,
@@ -62,6 +63,8 @@ export function StudyAppBar({
 }: {
   avatar: string | null;
   avatarLoaded: boolean;
+  /** The static first screen stands in the default picture where the pupil's own will come. */
+  placeholder?: boolean;
   unreadNum: number;
   tabBar: ReactNode;
   onAvatar?: () => void;
@@ -82,7 +85,13 @@ export function StudyAppBar({
       <div style={{ height: 56, display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', padding: `0 ${w(12)}` }}>
         <div style={{ justifySelf: 'start', display: 'flex' }}>
           <Tappable onTap={onAvatar ?? null} label={unreadNum > 0 ? `菜单，${unreadNum}条新回复` : '菜单'} style={{ position: 'relative', width: size, height: size }}>
-            {avatarLoaded ? <NetWorkImg url={avatar} style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover' }} /> : <span style={{ width: size, height: size }} />}
+            {avatarLoaded ? (
+              <NetWorkImg url={avatar} style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover' }} />
+            ) : placeholder ? (
+              <img src="./assets/images/avatar_default.png" alt="" style={{ width: size, height: size, borderRadius: '50%', display: 'block' }} />
+            ) : (
+              <span style={{ width: size, height: size }} />
+            )}
             <UnreadBadge count={unreadNum} />
           </Tappable>
         </div>
