@@ -19,7 +19,8 @@ const top = (page: Page) => page.locator('.q-page:not(.q-leave)').last();
 /** Opens the drawer menu and one of its entries; "资料修改" is the pupil's own avatar and nick. */
 async function openEntry(page: Page, label: '资料修改' | '反馈' | '积分' | '设置') {
   const home = page.locator('#root [data-page="home"]');
-  await home.getByRole('button', { name: /^菜单/ }).click();
+  // Back from an entry, the menu is still open.
+  if ((await home.getByRole('dialog', { name: '我的' }).count()) === 0) await home.getByRole('button', { name: /^菜单/ }).click();
   const menu = home.getByRole('navigation', { name: '我的' });
   await menu.getByRole('button', { name: label === '资料修改' ? /修改资料$/ : new RegExp(`^${label}`) }).click();
 }
@@ -53,6 +54,7 @@ describe('profile, feedback, points and sign-out', () => {
 
     await page.reload();
     await page.locator('#root [data-page="home"]').waitFor();
+    await page.locator('#root [data-page="home"]').getByRole('button', { name: /^菜单/ }).click();
     await page.getByTestId('home-nick').getByText('小明同学').waitFor();
     const avatar = await page.locator('#root [data-page="home"] img').first().getAttribute('src');
     assert.match(avatar ?? '', /\/oss\/avatar\//);
