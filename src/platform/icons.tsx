@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import {
   AudioLines,
+  BookMarked,
   BookOpen,
   Clapperboard,
   Footprints,
@@ -15,8 +16,11 @@ import {
   Circle,
   EllipsisVertical,
   Heart,
+  Hourglass,
   Languages,
   ListMusic,
+  Lock,
+  LockOpen,
   Mic,
   Pause,
   Play,
@@ -33,10 +37,12 @@ import {
 // The app's icon code points, each drawn with an icon of the same role.
 const AL_ICONS: Record<number, LucideIcon> = {
   58880: EllipsisVertical, // popup menu
+  58881: BookMarked, // a unit
   58896: BookOpen, // study, special topics
   58897: Mic, // my voice
   58898: Trash2, // delete
   58901: Play, // play
+  58921: Hourglass, // studying now
   58933: Footprints, // learning history
   58942: LibraryBig, // book library
   58952: Languages, // translate
@@ -47,6 +53,8 @@ const AL_ICONS: Record<number, LucideIcon> = {
   59096: AudioLines, // playing
   59114: ListMusic, // records
   59504: Star, // star
+  59547: LockOpen, // unlocked
+  59552: Lock, // locked
   59590: Heart, // favourite
   59658: Clapperboard, // films
   60034: Volume1, // standard voice
