@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, consent, newDevice, PHONE, shot, signIn, TABLET, toast, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, openMenuEntry, PHONE, shot, signIn, TABLET, toast, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -16,19 +16,10 @@ async function signedIn(phone: string, size = PHONE, codePageShot?: string): Pro
 
 const top = (page: Page) => page.locator('.q-page:not(.q-leave)').last();
 
-/** Opens the drawer menu and one of its entries; "资料修改" is the pupil's own avatar and nick. */
-async function openEntry(page: Page, label: '资料修改' | '反馈' | '积分' | '设置') {
-  const home = page.locator('#root [data-page="home"]');
-  // Back from an entry, the menu is still open.
-  if ((await home.getByRole('dialog', { name: '我的' }).count()) === 0) await home.getByRole('button', { name: /^菜单/ }).click();
-  const menu = home.getByRole('navigation', { name: '我的' });
-  await menu.getByRole('button', { name: label === '资料修改' ? /修改资料$/ : new RegExp(`^${label}`) }).click();
-}
-
 describe('profile, feedback, points and sign-out', () => {
   it('changes the nickname and the avatar, and both stay after a reload', async () => {
     const page = await signedIn('13700001111');
-    await openEntry(page, '资料修改');
+    await openMenuEntry(page, '资料修改');
     await top(page).getByText('手机').waitFor();
     await shot(page, 'profile-phone');
     await checkA11y(page, 'the profile page');
@@ -63,7 +54,7 @@ describe('profile, feedback, points and sign-out', () => {
 
   it('sends feedback, lists it, and shows the points rules', async () => {
     const page = await signedIn('13700002222');
-    await openEntry(page, '反馈');
+    await openMenuEntry(page, '反馈');
     const input = top(page).getByPlaceholder('请在这里输入你要反馈的内容');
     await input.fill('单词太少');
     await input.press('Enter');
@@ -75,7 +66,7 @@ describe('profile, feedback, points and sign-out', () => {
     await shot(page, 'feedback-phone');
     await checkA11y(page, 'the feedback page');
     await page.goBack();
-    await openEntry(page, '积分');
+    await openMenuEntry(page, '积分');
     await top(page).getByText('什么是积分').waitFor();
     await shot(page, 'points-phone');
     await checkA11y(page, 'the points page');
@@ -84,7 +75,7 @@ describe('profile, feedback, points and sign-out', () => {
 
   it('logs out and removes the account, each ending on the login page', async () => {
     const page = await signedIn('13700003333');
-    await openEntry(page, '设置');
+    await openMenuEntry(page, '设置');
     await checkA11y(page, 'the settings page');
     await top(page).getByRole('button', { name: '关于我们' }).click();
     await top(page).getByText('专注英语学习').waitFor();
@@ -100,7 +91,7 @@ describe('profile, feedback, points and sign-out', () => {
     // A new code for the same number only after the resend limit.
     await fetch(env.server.url + '/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) });
     await signIn(page, env.server, '13700003333');
-    await openEntry(page, '设置');
+    await openMenuEntry(page, '设置');
     await top(page).getByRole('button', { name: '申请账号注销' }).click();
     await top(page).getByText('您已阅读并同意上述内容').click();
     await shot(page, 'remove-phone');
@@ -117,13 +108,13 @@ describe('profile, feedback, points and sign-out', () => {
   it('a login lost on the server signs the pupil out through the confirm dialog', async () => {
     const page = await signedIn('13700004444', TABLET, 'verify-code-tablet');
     await shot(page, 'home-tablet');
-    await openEntry(page, '资料修改');
+    await openMenuEntry(page, '资料修改');
     await top(page).getByText('手机').waitFor();
     await shot(page, 'profile-tablet');
     await page.goBack();
     await page.locator('#root [data-page="home"]').waitFor();
     await env.server.fault({ path: 'sorel/v1/user/profile/get', kind: 'k_error', k_error: 2001, times: 1 });
-    await openEntry(page, '资料修改');
+    await openMenuEntry(page, '资料修改');
     const dialog = page.getByRole('dialog', { name: /账户在其他手机登录/ });
     await dialog.getByText('账户在其他手机登录').waitFor();
     await shot(page, 'login-lost-tablet');

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { checkA11y, consent, newDevice, PHONE, shot, signIn, TABLET, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, openMenuEntry, PHONE, shot, signIn, TABLET, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -45,7 +45,7 @@ describe('the option dialog', () => {
       await page.goto(env.server.url + '/');
       await consent(page);
       await signIn(page, env.server, phone);
-      await page.locator('#root [data-page="home"]').getByRole('button', { name: '设置', exact: true }).click();
+      await openMenuEntry(page, '设置');
 
       await top(page).getByRole('button', { name: '退出登录' }).click();
       await page.getByText('确定要退出吗').waitFor();

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkA11y, consent, newDevice, PHONE, shot, signIn, serverAndBrowser } from './harness';
+import { checkA11y, consent, newDevice, openMenuEntry, PHONE, shot, signIn, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -19,7 +19,7 @@ describe('a page whose code fails to load', () => {
       if (failed++ === 0) return route.abort('internetdisconnected');
       return route.continue();
     });
-    await page.locator('#root [data-page="home"]').getByRole('button', { name: '积分', exact: true }).click();
+    await openMenuEntry(page, '积分');
     const alert = page.getByRole('alert').filter({ hasText: '页面加载失败' });
     await alert.waitFor();
     await shot(page, 'route-load-failed-phone');

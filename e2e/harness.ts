@@ -262,3 +262,12 @@ export async function signInByApi(server: TestServer, phone: string): Promise<Lo
   if (data?.result !== 0) throw new Error(`sign-in failed: ${JSON.stringify(data)}`);
   return { uid: data.uid, sid: data.sid };
 }
+
+/** Opens the drawer menu and one of its entries; "资料修改" is the pupil's own avatar and nick. */
+export async function openMenuEntry(page: Page, label: '资料修改' | '反馈' | '积分' | '设置') {
+  const home = page.locator('#root [data-page="home"]');
+  // Back from an entry, the menu is still open.
+  if ((await home.getByRole('dialog', { name: '我的' }).count()) === 0) await home.getByRole('button', { name: /^菜单/ }).click();
+  const menu = home.getByRole('navigation', { name: '我的' });
+  await menu.getByRole('button', { name: label === '资料修改' ? /修改资料$/ : new RegExp(`^${label}`) }).click();
+}

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { assertFits, consent, newDevice, PHONE_ZOOMED, shot, signIn, serverAndBrowser } from './harness';
+import { assertFits, consent, newDevice, openMenuEntry, PHONE_ZOOMED, shot, signIn, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -25,12 +25,12 @@ describe('a phone at 200 % zoom', () => {
 
     await signIn(page, env.server, '13500001111', 'zoom-verify-code');
     await assertFits(page, 'the home page');
-    await page.locator('#root [data-page="home"]').getByRole('button', { name: '资料修改', exact: true }).click();
+    await openMenuEntry(page, '资料修改');
     await top(page).getByText('手机').waitFor();
     await assertFits(page, 'the profile page');
     await shot(page, 'zoom-profile');
     await page.goBack();
-    await page.locator('#root [data-page="home"]').getByRole('button', { name: '设置', exact: true }).click();
+    await openMenuEntry(page, '设置');
     await top(page).getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '确定要退出吗' }).waitFor();
     await assertFits(page, 'the sign-out question');

@@ -38,9 +38,8 @@ export interface CurvedNavigationBarProps {
 const BUTTON = 0.8;
 const BUTTON_CENTRE = 0.1; // below the bar's top edge
 const RISE = 0.35;
-const NOTCH_WIDTH = 2.6;
-// The notch, in hundredths of the bar's height, centred in a piece NOTCH_WIDTH bars wide.
-const NOTCH_PATH = 'M0,0 L40,0 C72,0 76,58 130,58 C184,58 188,0 220,0 L260,0 L260,100 L0,100 Z';
+// Between the button and the notch's edge.
+const NOTCH_GAP = 0.08;
 
 function hasBadge(item: CurvedNavigationItem | undefined): boolean {
   return item !== undefined && item.badge !== undefined && item.badge !== null && item.badge !== false && item.badge !== '';
@@ -91,31 +90,31 @@ export function CurvedNavigationBar({
   const moving = !prefersReducedMotion();
   const rise = h(bar * RISE);
   const button = bar * BUTTON;
-  const notch = bar * NOTCH_WIDTH;
   const item = selected >= 0 ? items[selected] : undefined;
 
   return (
     <nav aria-label={label} className="q-curved" style={{ height: h(bar * (1 + RISE)), background: backgroundColor }}>
+      {/* The bar's fill with a round notch cut at the selected item; it never reaches past the bar. */}
+      <div
+        aria-hidden="true"
+        className="q-curved-fill"
+        style={{
+          top: rise,
+          background: color,
+          ['--q-notch-x' as string]: `${selected >= 0 ? ((selected + 0.5) / n) * 100 : -50}%`,
+          ['--q-notch-r' as string]: h(button / 2 + bar * NOTCH_GAP),
+          transition: moving ? `--q-notch-x ${animationDuration}ms cubic-bezier(0.3, 0.7, 0.3, 1)` : 'none',
+        }}
+      />
       {selected >= 0 && (
         <div
           aria-hidden="true"
           className="q-curved-float"
           style={{
-            height: '100%',
-            transform: `translateX(${((selected + 0.5) / n) * 100}%)`,
-            transition: moving ? `transform ${animationDuration}ms cubic-bezier(0.3, 0.7, 0.3, 1)` : 'none',
+            left: `${((selected + 0.5) / n) * 100}%`,
+            transition: moving ? `left ${animationDuration}ms cubic-bezier(0.3, 0.7, 0.3, 1)` : 'none',
           }}
         >
-          {/* Left of the notch, the notch, right of it: the piece at x = 0 is the selected item's centre. */}
-          <div style={{ position: 'absolute', top: rise, bottom: 0, left: `calc(-100% + 1px - ${h(notch / 2)})`, width: '100%', background: color }} />
-          <svg
-            viewBox="0 0 260 100"
-            preserveAspectRatio="none"
-            style={{ position: 'absolute', top: rise, left: `calc(-1 * ${h(notch / 2)})`, width: h(notch), height: h(bar), display: 'block' }}
-          >
-            <path d={NOTCH_PATH} fill={color} />
-          </svg>
-          <div style={{ position: 'absolute', top: rise, bottom: 0, left: `calc(${h(notch / 2)} - 1px)`, width: '100%', background: color }} />
           <div
             style={{
               position: 'absolute',

@@ -184,9 +184,11 @@ export class HomeLogic extends Logic<HomeState> {
   toLibraryPage(): void {
     const fromType = this.state.tabController?.index ?? 1;
     void Get.toNamed('/library', { arguments: { fromType } }).then(() => {
-      for (const type of [WordLogic, SentenceLogic, ArticeLogic] as const) {
-        if (Get.isRegistered(type)) void Get.find<{ getBookList(): Promise<void> }>(type).getBookList().catch(logged);
-      }
+      const tabs: { getBookList(): Promise<void> }[] = [];
+      if (Get.isRegistered(WordLogic)) tabs.push(Get.find(WordLogic));
+      if (Get.isRegistered(SentenceLogic)) tabs.push(Get.find(SentenceLogic));
+      if (Get.isRegistered(ArticeLogic)) tabs.push(Get.find(ArticeLogic));
+      for (const tab of tabs) void tab.getBookList().catch(logged);
     });
   }
 
