@@ -166,8 +166,8 @@ export async function assertFits(page: Page, label: string): Promise<void> {
     const width = document.documentElement.clientWidth;
     const out = [];
     for (const e of document.querySelectorAll('#root *, .q-toast')) {
-      // Pages and dialogs under others or on their way out do not count; hidden icons do.
-      if (e.closest('.q-page[aria-hidden], .q-overlay[aria-hidden], [hidden]')) continue;
+      // Pages and dialogs under others or on their way out do not count, nor text only read out; hidden icons do.
+      if (e.closest('.q-page[aria-hidden], .q-overlay[aria-hidden], [hidden], .q-visually-hidden')) continue;
       const r = e.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const s = getComputedStyle(e);
