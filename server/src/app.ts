@@ -30,6 +30,7 @@ import { naturalWordArea } from './natural_word';
 import { collectArea } from './collect';
 import { movieClipsArea } from './movie_clips';
 import { pkArea } from './pk';
+import { pkLobbyArea } from './pk_lobby';
 import { phoneticArea } from './phonetic';
 import { reviewArea } from './review';
 import { registerTestFixture } from './fixture';
@@ -66,7 +67,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, pkArea, phoneticArea, reviewArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, pkArea, pkLobbyArea, phoneticArea, reviewArea];
 
 export { maskSid } from './log';
 

@@ -242,4 +242,35 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'pk lobby',
+    up: (db) => {
+      db.exec(`
+        -- a pupil's battle coins; made with the account, or with 100 when an older account first plays
+        CREATE TABLE pk_players (
+          uid         INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+          coin_amount INTEGER NOT NULL
+        );
+
+        -- one row per battle started (times in ms); finished_at stays null until the battle is settled
+        CREATE TABLE pk_battles (
+          compete_id       TEXT PRIMARY KEY,
+          compete_type     INTEGER NOT NULL,
+          challenger_uid   INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          recipient_uid    INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id          INTEGER NOT NULL,
+          coin_amount      INTEGER NOT NULL,
+          questions        TEXT NOT NULL,
+          compete_begin    INTEGER NOT NULL,
+          finished_at      INTEGER,
+          winner_uid       INTEGER,
+          challenger_score INTEGER,
+          recipient_score  INTEGER
+        );
+        CREATE INDEX pk_battles_challenger ON pk_battles (challenger_uid, finished_at);
+        CREATE INDEX pk_battles_recipient ON pk_battles (recipient_uid, finished_at);
+      `);
+    },
+  },
 ];

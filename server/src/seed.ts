@@ -5,7 +5,8 @@ import { setSetting } from './db';
 
 export interface SeedStep {
   name: string;
-  run: (db: Database, seedDir: string) => void;
+  /** `now` is the server's clock, in ms. */
+  run: (db: Database, seedDir: string, now: number) => void;
 }
 
 interface AccountSeed {
@@ -55,7 +56,7 @@ export function runSeeds(db: Database, seedDir: string, now: number, steps: Seed
   for (const step of steps) {
     if (done.has(step.name)) continue;
     db.transaction(() => {
-      step.run(db, seedDir);
+      step.run(db, seedDir, now);
       db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(step.name, now);
     })();
   }

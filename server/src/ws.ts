@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area } from './context';
+import type { Area, ServerContext } from './context';
 import { KError, fail } from './envelope';
 import { findSession, hashSid, type AuthInfo } from './session';
 
@@ -33,6 +33,7 @@ interface Peer {
 interface Connection {
   peer: Peer;
   auth: AuthInfo;
+  request: FastifyRequest;
 }
 
 /** Test-only switches, per uid. */
@@ -43,8 +44,61 @@ interface TestState {
   failNext: Map<number, number>;
 }
 
-/** A command the server answers; `undefined` sends no reply at all. */
-type Command = (data: unknown) => { k_error: number; msg: string; data: unknown } | undefined;
+/** A reply to a command; the socket adds the command's key. */
+export interface WsReply {
+  k_error: number;
+  msg: string;
+  data: unknown;
+}
+
+/** Who sent a command: the connection's login, and the upgrade request (for addresses in replies). */
+export interface Sender {
+  uid: number;
+  request: FastifyRequest;
+}
+
+/** A command the server answers, told its data and its sender; `undefined` sends no reply at all. */
+export type Command = (data: unknown, sender: Sender) => WsReply | undefined;
+
+/** The socket as the other areas use it: their commands, pushes to a pupil, and who is online. */
+export interface SocketHub {
+  /** Adds the handler of a command; the login is checked before it runs. */
+  command(name: string, handler: Command): void;
+  /** Sends a message without a key to every open socket of a uid; how many took it. */
+  push(uid: number, message: unknown): number;
+  isOnline(uid: number): boolean;
+}
+
+interface Hub extends SocketHub {
+  connections: Map<number, Set<Connection>>;
+  commands: Map<string, Command>;
+  open(uid: number): Connection[];
+}
+
+const hubs = new WeakMap<ServerContext, Hub>();
+
+/** The one socket hub of a server; areas registered before or after the socket share it. */
+export function socketHub(ctx: ServerContext): SocketHub {
+  return hubOf(ctx);
+}
+
+function hubOf(ctx: ServerContext): Hub {
+  let hub = hubs.get(ctx);
+  if (hub) return hub;
+  const connections = new Map<number, Set<Connection>>();
+  const commands = new Map<string, Command>();
+  const open = (uid: number): Connection[] => [...(connections.get(uid) ?? [])].filter((c) => c.peer.readyState === OPEN);
+  hub = {
+    connections,
+    commands,
+    open,
+    command: (name, handler) => void commands.set(name, handler),
+    push: (uid, message) => open(uid).filter((c) => send(c.peer, message)).length,
+    isOnline: (uid) => open(uid).length > 0,
+  };
+  hubs.set(ctx, hub);
+  return hub;
+}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -68,11 +122,11 @@ export const wsArea: Area = async (api, ctx) => {
     errorHandler: (_error, socket) => socket.terminate(),
   });
 
-  const connections = new Map<number, Set<Connection>>();
+  const hub = hubOf(ctx);
+  const { connections, commands, open } = hub;
   const test: TestState = { frames: new Map(), failNext: new Map() };
 
-  // Battle commands join this table as they are built; the test ones exist only in test mode.
-  const commands = new Map<string, Command>();
+  // The battle commands are added by their areas through the hub; the test ones exist only in test mode.
   if (ctx.testMode) {
     commands.set('echo', (data) => ({ k_error: WsError.ok, msg: 'success', data: data ?? null }));
     commands.set('hold', () => undefined);
@@ -118,7 +172,15 @@ export const wsArea: Area = async (api, ctx) => {
       reply(WsError.failed, '未知的命令');
       return;
     }
-    const result = cmd(frame.data);
+    let result: WsReply | undefined;
+    try {
+      result = cmd(frame.data, { uid: conn.auth.uid, request: conn.request });
+    } catch (err) {
+      // A handler's fault fails its command; it must not take the connection, or the server, down.
+      api.log.error({ err }, 'socket command failed');
+      reply(WsError.failed, '服务器内部错误');
+      return;
+    }
     if (result) reply(result.k_error, result.msg, result.data);
   };
 
@@ -129,7 +191,7 @@ export const wsArea: Area = async (api, ctx) => {
       peer.close(1008, 'login');
       return;
     }
-    const conn: Connection = { peer, auth };
+    const conn: Connection = { peer, auth, request };
     const set = connections.get(auth.uid) ?? new Set<Connection>();
     set.add(conn);
     connections.set(auth.uid, set);
@@ -156,7 +218,6 @@ export const wsArea: Area = async (api, ctx) => {
   if (!ctx.testMode) return;
 
   const uidOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined);
-  const open = (uid: number): Connection[] => [...(connections.get(uid) ?? [])].filter((c) => c.peer.readyState === OPEN);
   const badUid = (reply: FastifyReply) => reply.code(400).send({ ok: false, error: 'uid (a positive integer) is required' });
 
   // A message to every socket of a uid: a text goes as it is (malformed frames included), anything else as JSON.
