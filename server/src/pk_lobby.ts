@@ -198,23 +198,52 @@ export interface PkWord {
 
 const meaningOf = (w: SeedWord): string => w.means.map((m) => `${m.pos} ${m.mean}`).join('\n');
 
+/** The library's word books: each book's units list their words by spelling. */
+const WORD_BOOKS_SEED_FILE = 'word_books.json';
+
+/** Each book's spellings from the library's word books, when that file is there and readable. */
+function libraryBookSpellings(seedDir: string): Map<number, string[]> | null {
+  const file = path.join(seedDir, WORD_BOOKS_SEED_FILE);
+  if (!fs.existsSync(file)) return null;
+  try {
+    const seed = JSON.parse(fs.readFileSync(file, 'utf8')) as { books?: Array<{ book_id?: unknown; units?: Array<{ words?: unknown }> }> };
+    const out = new Map<number, string[]>();
+    for (const b of seed.books ?? []) {
+      const id = uidOf(b.book_id);
+      if (id === undefined) continue;
+      out.set(id, (b.units ?? []).flatMap((u) => (Array.isArray(u.words) ? u.words.filter((w): w is string => typeof w === 'string') : [])));
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The words a battle on each content book draws from. The book library does not list the words of its
- * books yet, so the seed words are dealt to the content books in order, an equal share each.
+ * The words a battle on each content book draws from: the book's words in the library, found among the
+ * seed words by spelling. Without the library's books the seed words are dealt to the content books in
+ * order, an equal share each.
  */
 export function readPkBookWords(seedDir: string): Map<number, PkWord[]> {
   const books = readPkContents(seedDir);
   const words = readWordSeed(seedDir).words;
+  const bySpelling = new Map(words.map((w) => [w.word, w]));
+  const library = libraryBookSpellings(seedDir);
   const share = Math.floor(words.length / Math.max(books.length, 1));
+  const pkWord = (w: SeedWord): PkWord => {
+    const given = (w as { source_id?: unknown }).source_id;
+    return { wordId: w.word_id, word: w.word, sourceId: uidOf(given) ?? w.word_id, meaning: meaningOf(w) };
+  };
   const out = new Map<number, PkWord[]>();
   books.forEach((b, i) => {
-    out.set(
-      b.book_id,
-      words.slice(i * share, (i + 1) * share).map((w) => {
-        const given = (w as { source_id?: unknown }).source_id;
-        return { wordId: w.word_id, word: w.word, sourceId: uidOf(given) ?? w.word_id, meaning: meaningOf(w) };
-      }),
-    );
+    const spellings = library?.get(b.book_id);
+    const list = spellings
+      ? [...new Set(spellings)].flatMap((sp) => {
+          const w = bySpelling.get(sp);
+          return w ? [w] : [];
+        })
+      : words.slice(i * share, (i + 1) * share);
+    out.set(b.book_id, list.map(pkWord));
   });
   return out;
 }
