@@ -13,7 +13,7 @@ import { Config, getDeviceId } from '../../constants/config';
 import { CacheVersionEntity } from '../../data/cache_version_entity';
 import { UserProfileEntity } from '../../data/user_profile_entity';
 import { WebSocketUtility } from '../../socket/web_socket_utility';
-import { pkSocketAddress, socketMessage } from '../../socket/socket_address';
+import { pkSocketAddress } from '../../socket/socket_address';
 import { AppUpdateUtil } from '../../utils/app_update_util';
 import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
@@ -21,6 +21,7 @@ import { showDownloadDialog } from '../../widget/dialog/download';
 import { PkContents } from '../chat/entity/pk_contents';
 import { PkRequest } from '../chat/entity/pk_request';
 import { PkResponse } from '../chat/entity/pk_response';
+import { replyInviteMessage } from '../chat/pk_commands';
 import { PhoneticList } from '../phonetic/entity/phonetic_list';
 import { ReviewTodayLogic } from '../review/review_today_logic';
 import { PkLogic } from './bottom_tab/pk/pk_logic';
@@ -276,19 +277,8 @@ export class HomeLogic extends Logic<HomeState> {
   }
 
   sendPkInfo(request: PkRequest, accepted: boolean): void {
-    const data = request.data;
-    const message = socketMessage('reply_invite', {
-      uid: Config.uid ?? 0,
-      invite: data?.invite?.userProfile?.toJson() ?? null,
-      be_invited: data?.beInvited?.userProfile?.toJson() ?? null,
-      book_id: data?.bookId ?? null,
-      coin_amount: data?.coinAmount ?? null,
-      result: accepted ? 1 : 2,
-      subject_code: Config.subjectCode,
-      compete_type: 25,
-    });
     WebSocketUtility.instance.sendMsg(
-      message,
+      replyInviteMessage(request, accepted),
       () => showToast('回复失败'),
       (text) => MyLog.d(`回复成功:${text}`),
     );
