@@ -17,6 +17,7 @@ import {
   EllipsisVertical,
   Heart,
   Hourglass,
+  Globe,
   Languages,
   ListMusic,
   Lock,
@@ -72,6 +73,7 @@ const MATERIAL: Record<string, LucideIcon> = {
   play_arrow: Play,
   pause: Pause,
   replay: RotateCcw,
+  language: Globe,
 };
 
 interface IconProps {

@@ -19,14 +19,17 @@ function table(): GetPage[] {
     { name: '/', page: () => <RootPage /> },
     entryRoutes.login(),
     entryRoutes.verifyCode(),
-    // "/choose_tag", "/sound"
+    lazyRoute('/choose_tag', () => import('../../page/hot_tag/choose_tag_route')),
+    // "/sound"
     entryRoutes.home(),
-    // "/library", "/chapterListPage"
+    lazyRoute('/library', () => import('../../page/library/library_route')),
+    // "/chapterListPage"
     // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
     // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
     // "/examResultPage", "/examDetailPage", "/examSelectPage", "/moviePage", "/moviePadPage"
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
-    // "/chatPage", "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage", "/searchPage",
+    // "/chatPage", "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
+    lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage", "/tagsPage", "/diaryListPage", "/diaryEditPage", "/tagContents", "/article",
     // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
   ];
