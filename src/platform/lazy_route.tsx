@@ -55,12 +55,18 @@ function build(m: RouteModule, routeId: number | null): ReactNode {
   });
 }
 
+// Each lazy page has a key of its own: two of them shown in turn in one place (the home page's
+// bottom tabs) must not share one loader's state, which would keep showing the first page.
+let nextKey = 1;
+
 /** A named route whose page and controller code load when it is first opened. */
 export function lazyRoute(name: string, load: () => Promise<RouteModule>): GetPage {
-  return { name, page: () => <LazyRoute load={load} /> };
+  const key = `lazy-${nextKey++}`;
+  return { name, page: () => <LazyRoute key={key} load={load} /> };
 }
 
 /** A page pushed without a name whose code loads with it. */
 export function lazyPage(load: () => Promise<RouteModule>): () => ReactNode {
-  return () => <LazyRoute load={load} />;
+  const key = `lazy-${nextKey++}`;
+  return () => <LazyRoute key={key} load={load} />;
 }
