@@ -23,7 +23,7 @@ function table(): GetPage[] {
     // "/sound"
     entryRoutes.home(),
     lazyRoute('/library', () => import('../../page/library/library_route')),
-    // "/chapterListPage"
+    lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
     // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
     // "/examResultPage", "/examDetailPage", "/examSelectPage", "/moviePage", "/moviePadPage"

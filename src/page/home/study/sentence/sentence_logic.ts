@@ -1,11 +1,18 @@
-import { Logic } from '../../../../platform';
+import { requestSentenceListFromBook } from '../../../../app/http/request';
+import type { MyBooksEntity } from '../../../../data/already_add_book_entity';
+import { BookTabLogic } from '../book_tab_logic';
+import { SentenceState } from './sentence_state';
 
-/** The "句子" tab's controller; its books arrive with the book tabs. */
-export class SentenceLogic extends Logic<object> {
-  constructor() {
-    super({});
+/** The "句子" tab's controller: the pupil's sentence books. */
+export class SentenceLogic extends BookTabLogic<SentenceState> {
+  readonly bookType = 2;
+
+  constructor(state: SentenceState = new SentenceState()) {
+    super(state);
   }
 
-  /** Reloads the pupil's books of this kind. */
-  async getBookList(): Promise<void> {}
+  /** Plays every sentence of the book aloud. */
+  tapAudioPlay(book: MyBooksEntity): Promise<void> {
+    return this.playBook(book, requestSentenceListFromBook);
+  }
 }
