@@ -53,20 +53,19 @@ export function LibraryPage() {
             onBack={() => leave()}
             onQueryChanged={(query) => void logic.queryBook(query).catch((e: unknown) => MyLog.d(e))}
             backgroundColor={argb(BAR_BG)}
-            panelColor={argb(0xf201a9ad)}
+            panelColor={argb(LIBRARY_BG)}
             height={BAR_HEIGHT}
           >
             <SearchResults books={state.searchBookList} />
           </FloatingSearchBar>
         )}
       </Builder>
-      <main
-        aria-label="书库"
+      <div
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: `calc(env(safe-area-inset-top, 0px) + ${BAR_HEIGHT}px)` }}
       >
         <div style={{ height: 1, flex: 'none', background: argb(0x33ffffff) }} />
         <Builder logic={logic}>{() => <LibraryTabWidget />}</Builder>
-      </main>
+      </div>
     </div>
   );
 }
