@@ -28,7 +28,8 @@ function table(): GetPage[] {
     // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
     // "/examResultPage", "/examDetailPage", "/examSelectPage", "/moviePage", "/moviePadPage"
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
-    // "/chatPage", "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
+    lazyRoute('/chatPage', () => import('../../page/chat/chat_route')),
+    // "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage", "/tagsPage", "/diaryListPage", "/diaryEditPage", "/tagContents", "/article",
     // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"

@@ -1,4 +1,12 @@
-/** The PK tab's state; its friends, cards and ranking arrive with the PK lobby. */
+import type { FriendList } from './entity/friend_list';
+
+/** The classmates page: the last class list and the parts it rebuilds. */
 export class PkState {
-  refreshMyInfo = 'refreshMyInfo';
+  friendList: FriendList | null = null;
+  /** My statistics row. */
+  readonly refreshMyPkInfo = 'refreshMyPkInfo';
+  /** The classmate list and my coins. */
+  readonly refreshClassList = 'refreshClassList';
+  /** My card. */
+  readonly refreshMyInfo = 'refreshMyInfo';
 }
