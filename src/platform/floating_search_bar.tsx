@@ -78,6 +78,7 @@ export function FloatingSearchBar({
   const latest = useRef(onQueryChanged);
   latest.current = onQueryChanged;
   const running = useRef<Animation | null>(null);
+  const shownBefore = useRef(false);
 
   useEffect(
     () => () => {
@@ -148,9 +149,11 @@ export function FloatingSearchBar({
       reveal(true);
     } else if (phase === 'closing') {
       reveal(false, () => setPhase('closed'));
-    } else {
+    } else if (shownBefore.current) {
+      // Back from the open bar: the focus returns to where it opened (not when the page first shows).
       openerRef.current?.focus({ preventScroll: true });
     }
+    shownBefore.current = true;
     // Runs on each change of phase only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phase]);
