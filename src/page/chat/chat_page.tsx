@@ -58,10 +58,10 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
     width: w(86),
     height: w(86),
     borderRadius: w(10),
-    padding: w(6),
+    padding: w(4),
     boxSizing: 'border-box',
     color: WHITE,
-    fontSize: sp(17),
+    fontSize: sp(15),
     fontWeight: 600,
     textAlign: 'center',
     overflowWrap: 'anywhere',
@@ -133,7 +133,7 @@ export function ChatPage() {
                   </h1>
                 ),
               })}
-            <main inert={state.isWaiting} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', paddingBottom: h(170) }}>
+            <div inert={state.isWaiting} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', paddingBottom: h(170) }}>
               <Header title="交战历史" />
               <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: w(14), fontSize: sp(22), fontWeight: 600 }}>
                 <img src={`${PK_ASSETS}win.png`} alt="胜" style={{ width: w(34), height: w(34) }} />
@@ -156,7 +156,7 @@ export function ChatPage() {
                   <Chip key={coin} text={String(coin)} selected={i === state.coinIndex} onTap={() => logic.changePkCoin(i)} />
                 ))}
               </Chips>
-            </main>
+            </div>
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(24)})`, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
               <div inert={state.isWaiting} style={{ pointerEvents: 'auto' }}>
                 <Tappable onTap={() => logic.onTabPk()} label={online ? `向${nick}发起PK` : `${nick}不在线`}>

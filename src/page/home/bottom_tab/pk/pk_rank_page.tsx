@@ -71,7 +71,7 @@ export function PkRankPage() {
                 <RankRow row={entity.mine} mine />
               </section>
             )}
-            <ol aria-label="本月排行" style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: `${h(8)} 0 0`, padding: 0 }}>
+            <ol aria-label="本月排行" tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: `${h(8)} 0 0`, padding: 0 }}>
               {(entity.rank ?? []).map((row, i) => (
                 <li key={i} style={{ borderBottom: `0.5px solid ${argb(0x55ffffff)}` }}>
                   <RankRow row={row} mine={false} />
