@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 const api = vi.hoisted(() => ({
   requestBookChapters: vi.fn(),
   requestClearWordState: vi.fn(),
+  requestClearSentenceState: vi.fn(),
   requestWordListFromChapter: vi.fn(),
   requestSentenceListFromChapter: vi.fn(),
 }));
@@ -52,6 +53,7 @@ beforeEach(() => {
   audio.showWordAudioDialog.mockReset();
   video.openVideoFullDialog.mockReset();
   api.requestClearWordState.mockResolvedValue(null);
+  api.requestClearSentenceState.mockResolvedValue(null);
   Get.setRoutes([{ name: '/chapterListPage', page: route.page, binding: route.binding }]);
   opened = [];
   vi.spyOn(Get, 'toNamed').mockImplementation((name, opts) => {
@@ -147,12 +149,28 @@ describe('"是否继续上次进度学习"', () => {
     ['"重学本组" clears the unit first', 40, '重学本组', true, true],
     ['closing it opens nothing', 99, '关闭', false, false],
   ])('at progress %2$i, %1$s', async (_l, learn_process, answer, clears, opens) => {
-    await open(2002, [unit(11, { learn_process }), unit(12, { learn_process: 50 })]);
+    await open(1002, [unit(11, { learn_process }), unit(12, { learn_process: 50 })]);
     await tap(row('Unit 11'));
     await tap(within(ask()!).getByRole('button', { name: answer }));
     await flush();
-    expect(api.requestClearWordState.mock.calls).toEqual(clears ? [[[11], 2002]] : []);
-    expect(opened.map((o) => o.args)).toEqual(opens ? [expect.objectContaining({ unitId: [11], type: 2002 })] : []);
+    expect(api.requestClearWordState.mock.calls).toEqual(clears ? [[[11], 1002]] : []);
+    expect(opened.map((o) => o.args)).toEqual(opens ? [expect.objectContaining({ unitId: [11], type: 1002 })] : []);
+  });
+
+  // The word records hold no sentence: a sentence unit starts again on its own records.
+  it.each([
+    [1004, 'word', api.requestClearWordState],
+    [2001, 'sentence', api.requestClearSentenceState],
+    [2002, 'sentence', api.requestClearSentenceState],
+    [2004, 'sentence', api.requestClearSentenceState],
+  ])('"重学本组" in mode %i clears the unit\'s %s records for that mode only', async (type, _kind, clear) => {
+    await open(type, [unit(11, { learn_process: 40 }), unit(12, { learn_process: 40 })]);
+    await tap(row('Unit 11'));
+    await tap(within(ask()!).getByRole('button', { name: '重学本组' }));
+    await flush();
+    expect(clear.mock.calls).toEqual([[[11], type]]);
+    expect(api.requestClearWordState.mock.calls.length + api.requestClearSentenceState.mock.calls.length).toBe(1);
+    expect(opened).toHaveLength(1);
   });
 
   it('a failed clear opens nothing', async () => {
@@ -223,6 +241,8 @@ describe('the phonics lessons', () => {
     await open(1002, [unit(11)], '自然拼读');
     expect(screen.getByText('先跟我学切分:', { selector: 'span:not([aria-hidden])' })).toBeTruthy();
     await tap(screen.getByRole('button', { name: '课堂2' }));
-    expect(video.openVideoFullDialog).toHaveBeenCalledWith([`${Config.objectStoreBaseUrl}/video/english/word/natural2.mp4`], ['课堂2'], landscape);
+    // The store's address ends with "/": the lesson's own leading "/" is not doubled.
+    expect(video.openVideoFullDialog).toHaveBeenCalledWith([`${Config.objectStoreBaseUrl}video/english/word/natural2.mp4`], ['课堂2'], landscape);
+    expect(Config.objectStoreBaseUrl.endsWith('/')).toBe(true);
   });
 });

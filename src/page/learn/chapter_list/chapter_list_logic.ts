@@ -1,6 +1,7 @@
 import { Get, Logic, PloverDeviceType, getPloverDeviceType } from '../../../platform';
 import {
   requestBookChapters,
+  requestClearSentenceState,
   requestClearWordState,
   requestSentenceListFromChapter,
   requestWordListFromChapter,
@@ -26,6 +27,11 @@ export const DRILL_ROUTES: Readonly<Record<number, string>> = {
   2003: '/sentenceSpeakPage',
   2004: '/sentenceSpellPage',
 };
+
+/** A sentence mode starts its unit again on the sentence records: the word records hold none of its items. */
+function clearRecords(deckIds: number[], type: number): Promise<unknown> {
+  return Math.trunc(type / 1000) === 2 ? requestClearSentenceState(deckIds, type) : requestClearWordState(deckIds, type);
+}
 
 /** Unlocked by the server. */
 export const UNIT_UNLOCKED = 2;
@@ -93,7 +99,7 @@ export class ChapterListLogic extends Logic<ChapterListState> {
       if (progress > 0 && progress < 100) {
         const answer = await this.read(() => showOptionDialog('是否继续上次进度学习', '重学本组', '继续进度', { dismissible: true }).result);
         if (answer !== true && answer !== false) return;
-        if (answer === false) await this.read(() => requestClearWordState(deckIds, s.type));
+        if (answer === false) await this.read(() => clearRecords(deckIds, s.type));
       }
       const route = DRILL_ROUTES[s.type];
       if (route === undefined) return;
@@ -124,8 +130,12 @@ export class ChapterListLogic extends Logic<ChapterListState> {
     }
   }
 
-  /** A phonics lesson video, full screen; in landscape except on a phone. */
+  /**
+   * A phonics lesson video, full screen; in landscape except on a phone. The lesson paths begin
+   * with "/" and the store's address ends with one: a doubled "/" would name no file.
+   */
   toSpellMovie(path: string, title: string): void {
-    void openVideoFullDialog([`${Config.objectStoreBaseUrl}${path}`], [title], getPloverDeviceType() !== PloverDeviceType.Phone);
+    const url = `${Config.objectStoreBaseUrl}${path.replace(/^\/+/, '')}`;
+    void openVideoFullDialog([url], [title], getPloverDeviceType() !== PloverDeviceType.Phone);
   }
 }
