@@ -127,7 +127,8 @@ export function BookPopup<S extends BookTabState>({
   anchor: DOMRect | null;
 }) {
   const top = anchor ? `${anchor.bottom}px` : h(120);
-  const right = anchor ? `${Math.max(8, window.innerWidth - anchor.right)}px` : w(12);
+  // The popup's layer covers the screen, so its width is the screen's.
+  const right = anchor ? `max(8px, calc(100% - ${anchor.right}px))` : w(12);
   return (
     <div
       onClick={(e) => e.stopPropagation()}
