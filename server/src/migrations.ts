@@ -243,6 +243,36 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 9,
+    name: 'film quiz',
+    up: (db) => {
+      db.exec(`
+        -- one row per answered film clip; the film score is the sum of the points
+        CREATE TABLE movie_records (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid           INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          subject_code  TEXT NOT NULL,
+          movie_id      INTEGER NOT NULL,
+          answer_result INTEGER NOT NULL,
+          has_tip       INTEGER NOT NULL,
+          num_video     INTEGER NOT NULL,
+          points        INTEGER NOT NULL,
+          create_at     INTEGER NOT NULL
+        );
+        CREATE INDEX movie_records_uid ON movie_records (uid, subject_code);
+
+        -- the clip each pupil was last given in each quiz, so the next request gives the one after it
+        CREATE TABLE movie_progress (
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          subject_code TEXT NOT NULL,
+          movie_type   INTEGER NOT NULL,
+          movie_id     INTEGER NOT NULL,
+          PRIMARY KEY (uid, subject_code, movie_type)
+        );
+      `);
+    },
+  },
+  {
     version: 10,
     name: 'pk lobby',
     up: (db) => {

@@ -29,6 +29,8 @@ export const CLIPS: readonly Clip[] = [
 const LIMIT_MAX = 50;
 const KEY_MAX = 64;
 const CLIP_DIR = 'movie/clip';
+/** The quiz's copies: the line is heard, not read, since reading it is the quiz's hint. */
+const QUIZ_DIR = 'movie/quiz';
 const BACKGROUNDS = ['0x1d3557', '0x2a6f73', '0x6d2e46', '0x3d405b', '0x264653', '0x5e548e'];
 
 interface VideoTools {
@@ -61,6 +63,7 @@ export function videoTools(): VideoTools {
 /** H.264 and AAC in mp4 where ffmpeg has them, else VP8 and Vorbis in webm; Chromium plays both. */
 export const clipExt = (): 'mp4' | 'webm' => (videoTools().h264 ? 'mp4' : 'webm');
 export const clipKey = (clip: Clip): string => `${CLIP_DIR}/${clip.id}.${clipExt()}`;
+export const quizClipKey = (clip: Clip): string => `${QUIZ_DIR}/${clip.id}.${clipExt()}`;
 
 /** Wraps a subtitle into lines that fit the 320-pixel picture. */
 function wrap(text: string, width = 30): string {
@@ -93,7 +96,7 @@ function run(cmd: string, args: string[], input?: string): Promise<boolean> {
 }
 
 /** Makes one clip's file in a scratch folder; null when the tools are missing or fail. */
-async function makeClip(clip: Clip, work: string): Promise<Buffer | null> {
+async function makeClip(clip: Clip, work: string, burnIn: boolean): Promise<Buffer | null> {
   const t = videoTools();
   if (!t.ffmpeg) return null;
   const wav = path.join(work, 'line.wav');
@@ -108,7 +111,7 @@ async function makeClip(clip: Clip, work: string): Promise<Buffer | null> {
   if (spoken) args.push('-i', wav, '-f', 'lavfi', '-t', '0.5', '-i', 'anullsrc=r=22050:cl=mono');
   else args.push('-f', 'lavfi', '-i', 'sine=frequency=440:duration=2.5');
   const audio = spoken ? ['-filter_complex', '[1:a][2:a]concat=n=2:v=0:a=1[a]', '-map', '0:v', '-map', '[a]'] : ['-map', '0:v', '-map', '1:a'];
-  const filters = t.drawtext
+  const filters = t.drawtext && burnIn
     ? ['-vf', `drawtext=textfile=${textFile.replace(/[\\:']/g, '\\$&')}:fontcolor=white:fontsize=16:line_spacing=4:box=1:boxcolor=black@0.5:boxborderw=4:x=(w-text_w)/2:y=h-text_h-12`]
     : [];
   const codecs = t.h264
@@ -126,9 +129,10 @@ const made = new Map<string, Promise<Buffer | null>>();
  * One clip's bytes: made once per machine (kept in a cache folder under the system's temporary
  * folder, keyed by what the clip says and how it is encoded) and once per process.
  */
-function clipBytes(clip: Clip): Promise<Buffer | null> {
+function clipBytes(clip: Clip, burnIn: boolean): Promise<Buffer | null> {
   const t = videoTools();
-  const id = crypto.createHash('sha1').update(JSON.stringify([clip.subtitle, clip.id, t])).digest('hex');
+  // the subtitled clips keep the cache name they always had
+  const id = crypto.createHash('sha1').update(JSON.stringify(burnIn ? [clip.subtitle, clip.id, t] : [clip.subtitle, clip.id, t, 'no subtitle'])).digest('hex');
   let bytes = made.get(id);
   if (!bytes) {
     bytes = (async () => {
@@ -136,7 +140,7 @@ function clipBytes(clip: Clip): Promise<Buffer | null> {
       if (fs.existsSync(cached)) return fs.readFileSync(cached);
       const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-clip-'));
       try {
-        const b = await makeClip(clip, work);
+        const b = await makeClip(clip, work, burnIn);
         if (b) {
           fs.mkdirSync(CACHE_DIR, { recursive: true });
           const tmp = `${cached}.${process.pid}.tmp`;
@@ -153,9 +157,13 @@ function clipBytes(clip: Clip): Promise<Buffer | null> {
   return bytes;
 }
 
-/** Puts the clips' videos in the object store, keeping the ones already there. */
-export async function ensureClipVideos(ossDir: string): Promise<void> {
-  const missing = CLIPS.filter((c) => !fs.existsSync(path.join(ossDir, clipKey(c))));
+/**
+ * Puts the clips' videos in the object store, keeping the ones already there: with the subtitle burnt
+ * in (the clips found by word), or without it (the quiz's).
+ */
+export async function ensureClipVideos(ossDir: string, clips: readonly Clip[] = CLIPS, burnIn = true): Promise<void> {
+  const key = burnIn ? clipKey : quizClipKey;
+  const missing = clips.filter((c) => !fs.existsSync(path.join(ossDir, key(c))));
   if (missing.length === 0) return;
   if (!videoTools().ffmpeg) {
     console.warn('movie clips: ffmpeg is not installed; the clips have no video');
@@ -163,8 +171,8 @@ export async function ensureClipVideos(ossDir: string): Promise<void> {
   }
   await Promise.all(
     missing.map(async (c) => {
-      const b = await clipBytes(c);
-      if (b) await writeObject(ossDir, clipKey(c), b);
+      const b = await clipBytes(c, burnIn);
+      if (b) await writeObject(ossDir, key(c), b);
     }),
   );
 }
