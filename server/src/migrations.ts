@@ -243,6 +243,113 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 8,
+    name: 'books and study records',
+    up: (db) => {
+      db.exec(`
+        -- the books a pupil has added; the list shows the highest top_seq first (added or moved to the top last)
+        CREATE TABLE my_books (
+          uid       INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id   INTEGER NOT NULL,
+          book_type INTEGER NOT NULL,
+          top_seq   INTEGER NOT NULL,
+          top_time  INTEGER NOT NULL,
+          PRIMARY KEY (uid, book_id)
+        );
+        CREATE INDEX my_books_order ON my_books (uid, book_type, top_seq);
+
+        -- a pupil's state of one word of one unit in each learning mode: 0 not studied, 1 not mastered, 2 mastered
+        CREATE TABLE word_records (
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id      INTEGER NOT NULL,
+          deck_id      INTEGER NOT NULL,
+          word_id      INTEGER NOT NULL,
+          translate_en INTEGER NOT NULL DEFAULT 0,
+          translate_zh INTEGER NOT NULL DEFAULT 0,
+          spoken       INTEGER NOT NULL DEFAULT 0,
+          spell        INTEGER NOT NULL DEFAULT 0,
+          update_at    INTEGER NOT NULL,
+          PRIMARY KEY (uid, deck_id, word_id)
+        );
+        CREATE INDEX word_records_book ON word_records (uid, book_id);
+
+        CREATE TABLE sentence_records (
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id      INTEGER NOT NULL,
+          deck_id      INTEGER NOT NULL,
+          sentence_id  INTEGER NOT NULL,
+          translate_en INTEGER NOT NULL DEFAULT 0,
+          translate_zh INTEGER NOT NULL DEFAULT 0,
+          spoken       INTEGER NOT NULL DEFAULT 0,
+          spell        INTEGER NOT NULL DEFAULT 0,
+          update_at    INTEGER NOT NULL,
+          PRIMARY KEY (uid, deck_id, sentence_id)
+        );
+        CREATE INDEX sentence_records_book ON sentence_records (uid, book_id);
+
+        -- one unit in one learning mode: progress (0..100), test scores, passed once finished or tested
+        -- (it stays passed, so the next unit stays open) and touched_seq for the unit studied last
+        CREATE TABLE unit_progress (
+          uid             INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id         INTEGER NOT NULL,
+          unit_id         INTEGER NOT NULL,
+          learn_type      INTEGER NOT NULL,
+          learn_process   INTEGER NOT NULL DEFAULT 0,
+          passed          INTEGER NOT NULL DEFAULT 0,
+          score           INTEGER NOT NULL DEFAULT 0,
+          highest_score   INTEGER NOT NULL DEFAULT 0,
+          challenge_count INTEGER NOT NULL DEFAULT 0,
+          touched_seq     INTEGER NOT NULL,
+          update_at       INTEGER NOT NULL,
+          PRIMARY KEY (uid, unit_id, learn_type)
+        );
+        CREATE INDEX unit_progress_book ON unit_progress (uid, book_id, learn_type);
+
+        -- an article unit's study steps as the article page writes them
+        CREATE TABLE article_records (
+          uid              INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          book_id          INTEGER NOT NULL,
+          unit             INTEGER NOT NULL,
+          percent          INTEGER NOT NULL,
+          steps            TEXT,
+          sentences_record TEXT,
+          units_record     TEXT,
+          update_at        INTEGER NOT NULL,
+          PRIMARY KEY (uid, book_id, unit)
+        );
+
+        -- a pupil's totals of one China day (today_at: its start in seconds) and one kind of learning
+        CREATE TABLE learn_records (
+          id               INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid              INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          today_at         INTEGER NOT NULL,
+          learn_type       INTEGER NOT NULL,
+          new_learn        INTEGER NOT NULL DEFAULT 0,
+          forgot           INTEGER NOT NULL DEFAULT 0,
+          review           INTEGER NOT NULL DEFAULT 0,
+          learn_time_total INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (uid, today_at, learn_type)
+        );
+
+        -- words a pupil has ever studied, so a word counts as new once
+        CREATE TABLE learned_words (
+          uid      INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          word_id  INTEGER NOT NULL,
+          first_at INTEGER NOT NULL,
+          PRIMARY KEY (uid, word_id)
+        );
+
+        -- words marked not mastered on a day, so a word counts as forgotten once a day
+        CREATE TABLE forgot_words (
+          uid      INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          today_at INTEGER NOT NULL,
+          word_id  INTEGER NOT NULL,
+          PRIMARY KEY (uid, today_at, word_id)
+        );
+      `);
+    },
+  },
+  {
     version: 9,
     name: 'film quiz',
     up: (db) => {

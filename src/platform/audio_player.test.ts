@@ -53,6 +53,20 @@ describe('AudioPlayer', () => {
   });
 });
 
+describe('AudioPlayer volume', () => {
+  // the element throws on a volume outside 0..1: the player never passes one on
+  it.each([
+    [0.1, 0.1],
+    [1.5, 1],
+    [-0.2, 0],
+    [NaN, 1],
+  ])('set to %s plays at %s', (volume, heard) => {
+    const player = new AudioPlayer();
+    player.setVolume(volume);
+    expect(player.volume).toBe(heard);
+  });
+});
+
 describe('AudioPlayer states', () => {
   function record(player: AudioPlayer): string[] {
     const seen: string[] = [];

@@ -6,7 +6,7 @@
  *   const off = player.onStateChange((s) => ...);   // 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed'
  *   await player.playUrl(url);                      // from the start; false when it could not play
  *   const end = await player.playToEnd(url);        // 'completed' | 'stopped' | 'failed' | 'disposed'
- *   player.pause(); player.stop(); player.seek(ms);
+ *   player.pause(); player.stop(); player.seek(ms); player.setVolume(0.1);
  *   player.dispose();                               // once; every later call does nothing
  * A controller that owns a player hands its dispose to `logic.addDisposer`, so the sound ends with the
  * page or overlay. Playing never rejects: a source that cannot be played reports 'stopped' and
@@ -148,6 +148,16 @@ export class AudioPlayer {
     this.el.pause();
     this.el.currentTime = 0;
     this.setState('stopped');
+  }
+
+  /** Loudness from 0 (silent) to 1 (full), kept for every later sound; other values are clamped. */
+  setVolume(volume: number): void {
+    if (!this.el || !Number.isFinite(volume)) return;
+    this.el.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  get volume(): number {
+    return this.el?.volume ?? 0;
   }
 
   /** Moves to `ms` milliseconds from the start. */

@@ -26,7 +26,9 @@ function table(): GetPage[] {
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
     // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
-    // "/examResultPage", "/examDetailPage", "/examSelectPage", "/moviePage", "/moviePadPage"
+    // "/examResultPage", "/examDetailPage", "/examSelectPage"
+    lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
+    lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
     lazyRoute('/chatPage', () => import('../../page/chat/chat_route')),
     // "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
