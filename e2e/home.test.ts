@@ -2,6 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, toast, type Login, type TestServer } from './harness';
+import { readWordSeed } from '../server/src/word_db';
+
+/** The word library a fresh server announces: the seed words' version. */
+const SEED_LIBRARY = readWordSeed('server/seed').word_library;
 
 const TRANSLATE = 'pemrock/v1/text/translate';
 
@@ -64,7 +68,7 @@ describe('the home screen', () => {
     await test('reset', {});
     const who = await signInByApi(server, '13800001001');
     const page = await openHome(who);
-    await downloaded(page, 1);
+    await downloaded(page, SEED_LIBRARY);
     const bar = home(page).getByRole('navigation', { name: '主菜单' });
     assert.equal(await bar.getByRole('button', { name: /^学习/ }).getAttribute('aria-current'), 'page');
     assert.equal(await home(page).getByRole('tab', { name: '单词' }).getAttribute('aria-selected'), 'true');
@@ -82,7 +86,7 @@ describe('the home screen', () => {
     await test('reset', {});
     const who = await signInByApi(server, '13800001002');
     const page = await openHome(who);
-    await downloaded(page, 1);
+    await downloaded(page, SEED_LIBRARY);
     const before = await requests(TRANSLATE);
     assert.equal(await probe(page, who, 'zebrafish'), 'no zebrafish');
     await probe(page, who, 'zebrafish');
@@ -103,12 +107,12 @@ describe('the home screen', () => {
     await test('reset', {});
     const who = await signInByApi(server, '13800001003');
     const page = await openHome(who);
-    await downloaded(page, 1);
+    await downloaded(page, SEED_LIBRARY);
     await test('cache_version', { word_library: 6, extra_word: { word: 'axolotl', means: [{ pos: 'n.', mean: '美西螈' }] } });
     await test('fault', { path: '/oss/app/sorel/word.db', kind: 'html500' });
     await page.goto(server.url + '/');
     await toast(page, '下载失败，请检查网络后重试');
-    assert.equal(await stored(page, 'word_library_version'), '1');
+    assert.equal(await stored(page, 'word_library_version'), String(SEED_LIBRARY));
     assert.equal(await probe(page, who, 'apple'), 'found apple');
     assert.equal(await probe(page, who, 'axolotl'), 'no axolotl');
 
@@ -161,7 +165,7 @@ describe('the home screen', () => {
     await test('reset', {});
     const who = await signInByApi(server, '13800001005');
     const page = await openHome(who);
-    await downloaded(page, 1);
+    await downloaded(page, SEED_LIBRARY);
     await page.waitForFunction(async (uid) => ((await (await fetch(`/__test/ws/state?uid=${uid}`)).json()) as { connections: number }).connections > 0, who.uid);
     const card = (nick: string, uid: number) => ({ user_profile: { uid, nick }, is_online: 1, win_num: 1, lose_num: 0, win_rate: 100, coin_amount: 50 });
     const push = (nick: string, uid: number, bookId: number) =>

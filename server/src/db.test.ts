@@ -40,6 +40,21 @@ test('a restart keeps the data and neither migrates nor seeds twice', async () =
   }
 });
 
+test('a migration numbered below one already applied still runs, once', () => {
+  const db = openDatabase(tempDir());
+  try {
+    const ran: number[] = [];
+    const late = { version: 200, name: 'late', up: () => ran.push(200) };
+    const early = { version: 201, name: 'early', up: () => ran.push(201) };
+    migrate(db, [...migrations, early]);
+    migrate(db, [...migrations, late, early]);
+    migrate(db, [...migrations, late, early]);
+    expect(ran).toEqual([201, 200]);
+  } finally {
+    db.close();
+  }
+});
+
 test('pending migrations run in order, each once, and a failing one leaves no trace', () => {
   const db = openDatabase(tempDir());
   try {

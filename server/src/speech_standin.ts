@@ -36,7 +36,7 @@ export interface Speech {
 }
 
 /** Runs a tool with an argument list (never a shell), feeding it `input`; its standard output, or null when it fails. */
-function runTool(file: string, args: string[], input: Buffer): Promise<Buffer | null> {
+export function runTool(file: string, args: string[], input: Buffer): Promise<Buffer | null> {
   return new Promise((resolve) => {
     let child;
     try {
