@@ -186,8 +186,13 @@ export function BookCard({ book, style }: { book: BookListItemEntity; style?: CS
       onClick={() => showBookSheet(book)}
       style={{ ...buttonReset, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6), ...style }}
     >
-      <span style={{ flex: 1, minHeight: 0, width: '100%', borderRadius: 8, overflow: 'hidden', background: argb(0x33ffffff), boxShadow: '0 2px 4px rgba(0,0,0,0.2)', display: 'block' }}>
-        <NetWorkImg url={book.cover} style={{ width: '100%', height: '100%' }} />
+      {/* The whole cover, as tall as the card allows: a cropped one would lose its title. */}
+      <span style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NetWorkImg
+          url={book.cover}
+          fit="contain"
+          style={{ height: '100%', width: 'auto', maxWidth: '100%', borderRadius: 8, boxShadow: '0 2px 4px rgba(0,0,0,0.2)' }}
+        />
       </span>
       <span
         style={{
