@@ -173,6 +173,8 @@ describe('the home screen', () => {
         uid: who.uid,
         message: { key: 0, k_error: 1002, msg: '', data: { invite: card(nick, uid), be_invited: card('我', who.uid), classify_id: '', subject_code: '3', book_id: bookId, compete_type: 25, coin_amount: 10 } },
       });
+    // The dialog's picture slides for 9 s; the accessibility check would wait that out, past the 10 s it waits.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await push('小红', 901, 1);
     await push('小刚', 902, 2);
     const dialogs = page.getByRole('alertdialog', { name: '接受我的挑战吧' });
