@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import {
   apiCall,
+  assertFits,
   buildFixture,
   checkA11y,
   consent,
@@ -115,6 +116,7 @@ describe('a new pupil fills the study tab from the library', () => {
     if (shotName) {
       await shot(page, shotName);
       await checkA11y(page, `the sheet of ${name}`);
+      await assertFits(page, 'sheet');
     }
     await sheet.getByRole('button', { name: '加入学习' }).click();
     await toast(page, ADDED);
@@ -150,6 +152,7 @@ describe('a new pupil fills the study tab from the library', () => {
     await openLibrary(page, '单词');
     await shot(page, 'library-phone');
     await checkA11y(page, 'the word library');
+    await assertFits(page, 'the word library');
     await pick(page, words.stage, words.edition);
     await page.waitForFunction(
       (first) => [...document.querySelectorAll('[data-page="library"] ul[aria-label="书籍"] button')].some((b) => b.textContent === first),
@@ -175,6 +178,7 @@ describe('a new pupil fills the study tab from the library', () => {
     await found.waitFor();
     await shot(page, 'library-search-phone');
     await checkA11y(page, 'the search results');
+    await assertFits(page, 'the search results');
     await add(page, found, wanted.book_name, 'library-sheet-phone');
     await page.getByRole('button', { name: '关闭搜索' }).click();
     await field.waitFor({ state: 'detached' });
@@ -213,6 +217,7 @@ describe('a new pupil fills the study tab from the library', () => {
     await history.getByRole('img', { name: '已完成' }).waitFor();
     await shot(page, 'library-history-phone');
     await checkA11y(page, 'the learning history');
+    await assertFits(page, 'the learning history');
 
     // the special topics: the grammar stage chosen from the menu stays after a restart
     await bottom(page, '专项').click();
@@ -220,6 +225,7 @@ describe('a new pupil fills the study tab from the library', () => {
     await special.getByRole('button', { name: '小学语法' }).waitFor();
     await shot(page, 'library-special-phone');
     await checkA11y(page, 'the special topics');
+    await assertFits(page, 'the special topics');
     await special.getByRole('button', { name: '选择语法学段' }).click();
     const menu = page.getByRole('dialog', { name: '选择语法学段' });
     await menu.waitFor();
@@ -252,11 +258,13 @@ describe('a new pupil fills the study tab from the library', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-page="library"] ul[aria-label="书籍"] li').length === 20);
     await shot(page, 'library-tablet');
     await checkA11y(page, 'the word library on a tablet');
+    await assertFits(page, 'the word library on a tablet');
     const first = grid(page).first();
     await first.click();
     await page.getByRole('dialog').getByRole('button', { name: '加入学习' }).waitFor();
     await shot(page, 'library-sheet-tablet');
     await checkA11y(page, 'a book sheet on a tablet');
+    await assertFits(page, 'a book sheet on a tablet');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -304,6 +312,7 @@ describe('a new pupil fills the study tab from the library', () => {
       await chooser.getByText('物理').first().waitFor();
       await shot(page, `choose-tag-${name}`);
       await checkA11y(page, `the interest-tag chooser (${name})`);
+      await assertFits(page, 'chooser');
       await context.close();
     }
   });
