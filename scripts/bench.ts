@@ -25,9 +25,15 @@ interface Login {
   sid: string;
   /** The server's versions, stored as after the first start's download of the word database. */
   versions?: { cache_version: number; word_library: number };
+  revisit?: boolean;
 }
 
-async function measure(url: string, login?: Login) {
+/**
+ * One load of `url` on a new device. With `revisit`, the page is opened once as on the day the pupil
+ * signed in (its files, word.db and pictures arrive then) and the second opening is measured, as the
+ * app opens every later day; the app's own files then come from the cache, as they do from the package.
+ */
+async function measure(url: string, login?: Login, revisit = false) {
   const browser = await launchBrowser();
   try {
     const context = await newDevice(browser, PHONE);
@@ -51,7 +57,7 @@ async function measure(url: string, login?: Login) {
         localStorage.setItem('CapacitorStorage.agree', 'true');
         localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
         localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
-        if (l.versions) {
+        if (l.versions && !l.revisit) {
           localStorage.setItem('CapacitorStorage.cache_version', JSON.stringify(l.versions.cache_version));
           localStorage.setItem('CapacitorStorage.word_library_version', JSON.stringify(l.versions.word_library));
         }
@@ -70,7 +76,14 @@ async function measure(url: string, login?: Login) {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    await page.goto(url, { waitUntil: 'networkidle' });
+    if (revisit) {
+      await page.goto(url, { waitUntil: 'networkidle' });
+      await page.waitForTimeout(1500);
+      scripts.length = 0;
+      await page.reload({ waitUntil: 'networkidle' });
+    } else {
+      await page.goto(url, { waitUntil: 'networkidle' });
+    }
     await page.waitForTimeout(500);
     const timings = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -105,7 +118,11 @@ async function signIn(server: Awaited<ReturnType<typeof startServer>>): Promise<
   const reply = await post('sorel/v1/user/login', { phone_code: phone, verify_id: data.verify_id, verify_code: code });
   const uid = reply.data.uid as number;
   const sid = reply.data.sid as string;
-  const versions = (await post(`sorel/v1/cache/version/get?uid=${uid}&sid=${sid}&dev_id=bench&cv=android_phone_1.0.0`, {})).data as Login['versions'];
+  const q = `?uid=${uid}&sid=${sid}&dev_id=bench&cv=android_phone_1.0.0`;
+  const versions = (await post(`sorel/v1/cache/version/get${q}`, {})).data as Login['versions'];
+  // The study tab shows a word book, as it does for a pupil who has chosen one.
+  const added = await post(`sorel/v1/book/opr${q}`, { action: 1, book_id: 1, book_type: 1 });
+  if ((added as { k_error?: number }).k_error !== 0) throw new Error(`adding a book failed: ${JSON.stringify(added)}`);
   return { uid, sid, versions };
 }
 
@@ -177,8 +194,11 @@ try {
     console.log(`  (budget for the first route's JavaScript: 150 KB)`);
     user = await signIn(server);
     const home: Result[] = [];
-    for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', user));
-    report('the home page of a signed-in pupil', home, 1500);
+    for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', { ...user, revisit: true }, true));
+    report('the home page of a signed-in pupil, a later day (a word book on the study tab)', home, 1500);
+    const cold: Result[] = [];
+    for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
+    report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
   }
   if (PART !== 'pages') await serverLoad(server, user ?? (await signIn(server)));
 } finally {
