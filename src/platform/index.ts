@@ -41,6 +41,7 @@ export { VideoView } from './video_view';
 export { TabController, useTabIndex } from './tab_controller';
 export { TabBar, type TabBarProps } from './tab_bar';
 export { TabBarView, type TabBarViewProps } from './tab_bar_view';
+export { PageView, type PageViewProps } from './page_view';
 export { ZoomDrawer, ZoomDrawerController, type ZoomDrawerProps } from './zoom_drawer';
 export { CurvedNavigationBar, type CurvedNavigationBarProps, type CurvedNavigationItem } from './curved_navigation_bar';
 export { FloatingSearchBar, type FloatingSearchBarProps } from './floating_search_bar';
