@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get, NavigatorHost, sp } from '../platform';
 import { Config } from '../constants/config';
 import { WordEntity } from '../data/word_list_entity';
-import { WORD_BROWSE_ROUTE, WordListDialog } from './word_list_dialog';
+import { WordListDialog } from './word_list_dialog';
 import type { SoundPlayer, SoundState } from './word_audio_logic';
 
 class FakePlayer implements SoundPlayer {
@@ -78,18 +78,14 @@ describe('WordListDialog', () => {
     expect(player.plays.slice(2)).toEqual(['http://oss.test/english/word/audio/uk/0.mp3', Config.getYoudaoAudio(SIXTEEN)]);
   });
 
-  it('a row opens word browsing at its index once the route exists, and only logs before', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('a row opens word browsing as a page over the dialog, at its index, with the whole list and the title', async () => {
     open();
-    tap(within(rows()[1]).getByRole('button', { name: new RegExp(`^2\\.\\s*${SIXTEEN}$`) }));
-    expect(Get._stack()).toHaveLength(2);
-    expect(warn).toHaveBeenCalledWith(`route ${WORD_BROWSE_ROUTE} is not in the route table`);
-
-    const seen: unknown[] = [];
-    Get.setRoutes([{ name: WORD_BROWSE_ROUTE, page: () => <p>browse</p>, binding: () => void seen.push(Get.arguments) }]);
     tap(within(rows()[2]).getByRole('button', { name: /^3\.\s*cat$/ }));
-    expect(Get.currentRoute).toBe(WORD_BROWSE_ROUTE);
-    expect(seen).toEqual([{ index: 2, words: WORDS, title: '播放顺序' }]);
+    const top = Get._stack().at(-1)!;
+    expect(top.kind).toBe('page');
+    expect(top.arguments).toEqual({ index: 2, words: WORDS, title: '播放顺序' });
+    expect(await screen.findByText('3 / 3')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: 'cat' })).toBeTruthy();
   });
 
   it.each([

@@ -25,8 +25,9 @@ function table(): GetPage[] {
     lazyRoute('/library', () => import('../../page/library/library_route')),
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
-    // "/sentenceSpeakPage", "/releaseNotePage", "/wordListPage", "/examCoverPage", "/examPage", "/examRecordPage",
-    // "/examResultPage", "/examDetailPage", "/examSelectPage"
+    // "/sentenceSpeakPage", "/releaseNotePage"
+    lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
+    // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
