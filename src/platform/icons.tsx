@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import {
   AudioLines,
+  BadgeCheck,
   BookMarked,
   BookOpen,
   Clapperboard,
@@ -44,6 +45,7 @@ const AL_ICONS: Record<number, LucideIcon> = {
   58898: Trash2, // delete
   58901: Play, // play
   58921: Hourglass, // studying now
+  58922: BadgeCheck, // learnt in this run
   58933: Footprints, // learning history
   58942: LibraryBig, // book library
   58952: Languages, // translate
