@@ -7,6 +7,8 @@ import {
   Clapperboard,
   Footprints,
   LibraryBig,
+  List,
+  Trophy,
   Swords,
   ChevronDown,
   ChevronRight,
@@ -76,6 +78,8 @@ const MATERIAL: Record<string, LucideIcon> = {
   pause: Pause,
   replay: RotateCcw,
   language: Globe,
+  list: List,
+  emoji_events: Trophy,
 };
 
 interface IconProps {

@@ -24,7 +24,9 @@ function table(): GetPage[] {
     entryRoutes.home(),
     lazyRoute('/library', () => import('../../page/library/library_route')),
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
-    // "/shorthandPage", "/naturalPage", "/oralPage", "/spellPage", "/sentenceShorthandPage", "/sentenceSpellPage",
+    lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
+    lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
+    // "/naturalPage", "/oralPage", "/spellPage", "/sentenceSpellPage",
     // "/sentenceSpeakPage", "/releaseNotePage"
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
     // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"

@@ -1,0 +1,2 @@
+/** The empty base of every page state. */
+export class BaseState {}

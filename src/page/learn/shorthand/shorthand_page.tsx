@@ -1,0 +1,28 @@
+import { useLogic } from '../../../platform';
+import { BaseLearnView, buildEnView, buildMeanView } from '../base_learn_view';
+import { ShorthandAnswer } from '../widget/shorthand_answer';
+import { FlashCard } from './flash_card';
+import { ShorthandLogic } from './shorthand_logic';
+
+/** The word flash card: route "/shorthandPage". */
+export function ShorthandPage() {
+  const logic = useLogic(ShorthandLogic);
+  const s = logic.state;
+  return (
+    <BaseLearnView
+      logic={logic}
+      page="shorthand"
+      buildLearnContent={() => {
+        const word = s.currentWord!.word;
+        return (
+          <FlashCard
+            key={s.learnList!.length + ':' + (word.id ?? '')}
+            logic={logic}
+            face={s.type === 1001 ? buildEnView(s) : buildMeanView(s)}
+            answer={<ShorthandAnswer word={word} type={s.type} />}
+          />
+        );
+      }}
+    />
+  );
+}
