@@ -32,6 +32,7 @@ import { movieClipsArea } from './movie_clips';
 import { movieArea } from './movie';
 import { pkArea } from './pk';
 import { pkLobbyArea } from './pk_lobby';
+import { pkBattleArea } from './pk_battle';
 import { phoneticArea } from './phonetic';
 import { reviewArea } from './review';
 import { booksArea } from './books';
@@ -71,7 +72,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, movieArea, pkArea, pkLobbyArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea];
 
 export { maskSid } from './log';
 

@@ -410,4 +410,28 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'pk battle',
+    up: (db) => {
+      db.exec(`
+        -- whether both stakes were taken at the start (the seeded battles never held any), and when an
+        -- abandoned battle gave them back
+        ALTER TABLE pk_battles ADD COLUMN stakes_taken INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE pk_battles ADD COLUMN refunded_at INTEGER;
+
+        -- one answer per pupil and question, judged by the server; rowid keeps the order of arrival
+        CREATE TABLE pk_answers (
+          compete_id     TEXT NOT NULL REFERENCES pk_battles(compete_id) ON DELETE CASCADE,
+          uid            INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          question_index INTEGER NOT NULL,
+          option         TEXT NOT NULL,
+          result         INTEGER NOT NULL,
+          cost_time      INTEGER NOT NULL,
+          answered_at    INTEGER NOT NULL,
+          PRIMARY KEY (compete_id, uid, question_index)
+        );
+      `);
+    },
+  },
 ];

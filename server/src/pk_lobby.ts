@@ -260,9 +260,17 @@ function draw<T>(list: readonly T[], k: number): T[] {
   return copy.slice(0, k);
 }
 
-/** Up to ten questions from a book's words, each with its right meaning at a random letter. */
-export function makeQuestions(words: readonly PkWord[], competeId: string): Record<string, unknown>[] {
-  return draw(words, QUESTIONS_PER_BATTLE).map((w, n) => {
+/** Test mode: how many questions the next battles have, when a test has said. */
+const questionCounts = new WeakMap<ServerContext, number>();
+
+export function setQuestionCount(ctx: ServerContext, count: number | undefined): void {
+  if (count === undefined) questionCounts.delete(ctx);
+  else questionCounts.set(ctx, count);
+}
+
+/** Up to `count` (ten unless told) questions from a book's words, each with its right meaning at a random letter. */
+export function makeQuestions(words: readonly PkWord[], competeId: string, count = QUESTIONS_PER_BATTLE): Record<string, unknown>[] {
+  return draw(words, count).map((w, n) => {
     const others = draw(
       [...new Set(words.map((o) => o.meaning))].filter((m) => m !== w.meaning),
       LETTERS.length - 1,
@@ -418,14 +426,20 @@ export const pkLobbyArea: Area = (api, ctx) => {
     if (!a || !b) return refuse('用户不存在');
 
     const competeId = crypto.randomBytes(12).toString('hex');
-    const questions = makeQuestions(books.get(bookId) ?? [], competeId);
+    const questions = makeQuestions(books.get(bookId) ?? [], competeId, questionCounts.get(ctx));
     const begin = ctx.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO pk_battles (compete_id, compete_type, challenger_uid, recipient_uid, book_id, coin_amount, questions, compete_begin)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(competeId, COMPETE_TYPE, a.uid, b.uid, bookId, coinAmount, JSON.stringify(questions), begin);
+    // Both stakes are held from the start; the settlement pays them out, or the deadline gives them back.
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO pk_battles (compete_id, compete_type, challenger_uid, recipient_uid, book_id, coin_amount, questions, compete_begin, stakes_taken)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        )
+        .run(competeId, COMPETE_TYPE, a.uid, b.uid, bookId, coinAmount, JSON.stringify(questions), begin);
+      const take = ctx.db.prepare('UPDATE pk_players SET coin_amount = coin_amount - ? WHERE uid = ?');
+      take.run(coinAmount, a.uid);
+      take.run(coinAmount, b.uid);
+    })();
     const start = {
       key: 0,
       k_error: PkCode.start,

@@ -67,11 +67,17 @@ export interface SocketHub {
   /** Sends a message without a key to every open socket of a uid; how many took it. */
   push(uid: number, message: unknown): number;
   isOnline(uid: number): boolean;
+  /** Calls `listener` whenever a socket of a pupil opens, with a sender to that socket alone. */
+  onOpen(listener: OpenListener): void;
 }
+
+/** Told of a socket that has just opened: whose it is, and how to send to it alone. */
+export type OpenListener = (uid: number, send: (message: unknown) => void) => void;
 
 interface Hub extends SocketHub {
   connections: Map<number, Set<Connection>>;
   commands: Map<string, Command>;
+  openListeners: OpenListener[];
   open(uid: number): Connection[];
 }
 
@@ -87,12 +93,15 @@ function hubOf(ctx: ServerContext): Hub {
   if (hub) return hub;
   const connections = new Map<number, Set<Connection>>();
   const commands = new Map<string, Command>();
+  const openListeners: OpenListener[] = [];
   const open = (uid: number): Connection[] => [...(connections.get(uid) ?? [])].filter((c) => c.peer.readyState === OPEN);
   hub = {
     connections,
     commands,
+    openListeners,
     open,
     command: (name, handler) => void commands.set(name, handler),
+    onOpen: (listener) => void openListeners.push(listener),
     push: (uid, message) => open(uid).filter((c) => send(c.peer, message)).length,
     isOnline: (uid) => open(uid).length > 0,
   };
@@ -123,7 +132,7 @@ export const wsArea: Area = async (api, ctx) => {
   });
 
   const hub = hubOf(ctx);
-  const { connections, commands, open } = hub;
+  const { connections, commands, open, openListeners } = hub;
   const test: TestState = { frames: new Map(), failNext: new Map() };
 
   // The battle commands are added by their areas through the hub; the test ones exist only in test mode.
@@ -213,6 +222,13 @@ export const wsArea: Area = async (api, ctx) => {
       }
       answer(conn, text);
     });
+    for (const listener of openListeners) {
+      try {
+        listener(auth.uid, (message) => void send(peer, message));
+      } catch (err) {
+        api.log.error({ err }, 'socket open listener failed');
+      }
+    }
   });
 
   if (!ctx.testMode) return;
