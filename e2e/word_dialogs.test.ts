@@ -119,6 +119,68 @@ describe('the word dialogs', () => {
     await page.context().close();
   });
 
+  /** A sideways mouse drag across the middle of the screen. */
+  async function drag(page: Page, size: { width: number; height: number }, dx: number) {
+    const y = size.height / 2;
+    await page.mouse.move(size.width / 2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + (dx * i) / 8, y);
+    await page.mouse.up();
+  }
+
+  for (const [device, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    it(`a row of the played list and a word of the unit's list open word browsing on it (${device})`, async () => {
+      const page = await open('word_list', size);
+      const list = page.getByRole('dialog', { name: '播放顺序' });
+      await list.getByRole('button', { name: /^3\.\s*internationalization$/ }).click();
+      const browse = page.getByRole('region', { name: '播放顺序' });
+      await browse.getByText('3 / 4').waitFor();
+      await browse.getByRole('heading', { name: 'internationalization' }).waitFor();
+      await shot(page, `word-browse-${device}`);
+      await checkA11y(page, 'word browsing');
+
+      // A drag to the left turns to the next item, a sentence with its own header and translation.
+      await drag(page, size, -size.width * 0.6);
+      await browse.getByText('4 / 4').waitFor();
+      await browse.getByRole('heading', { name: 'banana' }).waitFor();
+      await drag(page, size, size.width * 0.6);
+      await drag(page, size, size.width * 0.6);
+      await browse.getByText('2 / 4').waitFor();
+      await browse.getByText('你今天好吗？').waitFor();
+      await shot(page, `word-browse-sentence-${device}`);
+      await browse.getByRole('button', { name: '播放句子' }).focus(); // the keys turn pages once the focus is inside
+      await page.keyboard.press('ArrowLeft');
+      await browse.getByText('1 / 4').waitFor();
+
+      // The close icon goes back to the list, still open.
+      await page.getByRole('button', { name: '关闭' }).first().click();
+      await browse.waitFor({ state: 'detached' });
+      await list.getByRole('button', { name: '关闭' }).click();
+      await list.waitFor({ state: 'detached' });
+
+      // The unit's list: the two words no longer queued carry the mark.
+      await page.getByRole('button', { name: '单词列表' }).click();
+      const words = page.getByRole('list', { name: 'Unit 1' });
+      await words.waitFor();
+      const marked = [];
+      for (const row of await words.getByRole('listitem').all()) {
+        if (await row.getByRole('img', { name: '已学会' }).count()) marked.push((await row.getByRole('button').first().textContent())!.trim());
+      }
+      assert.deepEqual(marked, ['apple', 'banana']);
+      await words.getByRole('button', { name: '显示 apple 的释义' }).click();
+      await words.getByText('n. 苹果;n. 苹果树').waitFor();
+      assert.deepEqual((await played(page)).slice(-1), ['word 1']);
+      await shot(page, `word-list-page-${device}`);
+      await checkA11y(page, 'the word list page');
+
+      await words.getByRole('button', { name: 'cat', exact: true }).click();
+      const unitBrowse = page.getByRole('region', { name: 'Unit 1' });
+      await unitBrowse.getByText('4 / 4').waitFor();
+      await unitBrowse.getByRole('heading', { name: 'cat' }).waitFor();
+      await page.context().close();
+    });
+  }
+
   it('lays both dialogs out at tablet size', async () => {
     for (const [scene, name] of [['auto_play', 'Unit 1'], ['word_list', '播放顺序']] as const) {
       const page = await open(scene, TABLET);
