@@ -100,7 +100,7 @@ afterEach(() => {
 });
 
 describe('word flash card run', () => {
-  it('starts after the mastered items, brings a missed one back and masters a server-missed one at the seventh 会', async () => {
+  it('starts after the mastered items, re-queues a server-missed one on 会 without a record, a missed one after one other', async () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 4, list: [word(1), word(2), word(3), word(4)] });
     api.requestWordListState.mockResolvedValue([
       { word_id: 1, translate_en: 2 }, // mastered in this mode
@@ -116,12 +116,12 @@ describe('word flash card run', () => {
     expect(s.learnList!.map((m) => m.loopCount)).toEqual([1, 0, 0]);
 
     // w2 needs seven 会 in a row; others are mastered at their first 会 in between
-    await tap('查看答案');
+    await tap(/查看答案/);
     expect(api.requestWordListFromChapter).toHaveBeenCalledWith([5]);
     await tap('会');
     expect(names(s.learnList!)).toBe('w3w2w4');
     expect(api.requestRecordWordState).not.toHaveBeenCalled();
-    await tap('查看答案');
+    await tap(/查看答案/);
     await tap('不会'); // w3 missed: after one other
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1001, 3);
     expect(names(s.learnList!)).toBe('w2w3w4');
@@ -134,7 +134,7 @@ describe('word flash card run', () => {
     openRun('/shorthandPage', { type: 1001 });
     await flush();
     for (let i = 0; i < 2; i++) {
-      await tap('查看答案');
+      await tap(/查看答案/);
       await tap('会');
     }
     expect(api.requestRecordWordState.mock.calls.map((c) => c[4])).toEqual([1, 2]);
@@ -144,7 +144,7 @@ describe('word flash card run', () => {
     await tap('重新学习');
     expect(api.requestClearWordState).toHaveBeenCalledWith([5], 1001);
     expect(counter()).toContain('1/2');
-    await tap('查看答案');
+    await tap(/查看答案/);
     await tap('会');
     act(() => Get.back());
     await flush();
@@ -195,7 +195,7 @@ describe('sentence flash card run', () => {
     expect(names(logic.state.learnList!)).toBe('Sentence 2.');
     // 2002 hides the English sentence until the answer is shown
     expect(screen.queryAllByText('Sentence').length > 0).toBe(type === 2001);
-    await tap('查看答案');
+    await tap(/查看答案/);
     expect(screen.queryAllByText('Sentence').length > 0).toBe(true);
     await tap('不会');
     expect(api.requestRecordSentenceState).toHaveBeenCalledWith(3, 5, 1, type, 2);

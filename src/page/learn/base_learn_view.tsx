@@ -123,22 +123,12 @@ function WordItem<S extends BaseLearnState>({ logic, index }: { logic: BaseLearn
   const browse = () => openWordBrowse(index, s.wordList!, s.unitName ?? '');
   return (
     <li style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(16)}`, borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`, gap: w(10) }}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={`${word.symbol ?? ''} 详情`}
-        onClick={browse}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            browse();
-          }
-        }}
-        style={{ flex: '1 1 0%', minWidth: 0, cursor: 'pointer' }}
-      >
-        <div lang="en" style={{ fontSize: sp(20), fontWeight: 600, wordBreak: 'break-word' }}>
-          {word.symbol}
-        </div>
+      <div style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Tappable onTap={browse} label={`${word.symbol ?? ''} 详情`} style={{ justifyContent: 'flex-start', textAlign: 'left' }}>
+          <span lang="en" style={{ fontSize: sp(20), fontWeight: 600, wordBreak: 'break-word' }}>
+            {word.symbol}
+          </span>
+        </Tappable>
         <Tappable onTap={() => logic.tapMean(index)} label={shown ? '隐藏释义' : '显示释义'} style={{ marginTop: h(4), justifyContent: 'flex-start', textAlign: 'left' }}>
           {shown ? (
             <span
@@ -203,7 +193,7 @@ export function BaseLearnView<S extends BaseLearnState>({
   return (
     <div data-page={page} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       <AppBar logic={logic} />
-      <main style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <Builder logic={logic} id={s.refreshContentId}>
           {() => {
             if (!s.learnList || s.learnList.length === 0) return s.isDone ? <Done logic={logic} /> : null;
@@ -214,7 +204,7 @@ export function BaseLearnView<S extends BaseLearnState>({
             );
           }}
         </Builder>
-      </main>
+      </div>
     </div>
   );
 }

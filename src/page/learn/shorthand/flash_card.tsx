@@ -35,7 +35,6 @@ export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic; face
           <button
             type="button"
             onClick={() => logic.onTapLookAnswerWidget()}
-            aria-label="查看答案"
             style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', touchAction: 'manipulation' }}
           >
             <span style={{ color: argb(0xff9b9b9b), fontSize: sp(15), textAlign: 'center', whiteSpace: 'pre-line' }}>
