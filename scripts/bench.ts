@@ -2,7 +2,9 @@
 // 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 Kbps up.
 // Then the local server under load: the profile read of a signed-in pupil beside a bare
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
-// BENCH_PART=pages or BENCH_PART=load runs one of the two.
+// Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
+// requests a unit sends when it is opened again.
+// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -184,10 +186,84 @@ async function serverLoad(server: Awaited<ReturnType<typeof startServer>>, user:
   await check();
 }
 
+/** The flash-card drill of a signed-in pupil's first word unit, under the 4x CPU slowdown. */
+async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Login) {
+  const browser = await launchBrowser();
+  try {
+    const context = await newDevice(browser, PHONE);
+    await context.addInitScript((l: Login) => {
+      localStorage.setItem('CapacitorStorage.agree', 'true');
+      localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
+      localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
+    }, user);
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await page.goto(server.url + '/');
+    const home = page.locator('#root [data-page="home"]');
+    const openUnit = async () => {
+      await home.getByRole('tabpanel').getByRole('button', { name: /^英汉速记/ }).first().click();
+      await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+      const drillShown = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ });
+      const ask = page.getByRole('dialog', { name: /是否继续上次进度学习/ });
+      await drillShown.or(ask).first().waitFor();
+      if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).click();
+      await drillShown.waitFor();
+    };
+    await openUnit();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times: Record<string, number[]> = { '会': [], '不会': [] };
+    const frames: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).click();
+      const label = i % 3 === 0 ? '不会' : '会';
+      const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: label, exact: true });
+      await button.waitFor();
+      // the work: the tap, the new card rendered and laid out; and, beside it, the wait for the next frame
+      const [work, frame] = await button.evaluate(
+        (el) =>
+          new Promise<[number, number]>((resolve) => {
+            const t0 = performance.now();
+            (el as HTMLElement).click();
+            // React commits a tap's update in a microtask queued by the tap: the next one runs after it
+            queueMicrotask(() => {
+              if (!document.querySelector('[data-part="card"] button, [data-part="done"]')) throw new Error('no next card');
+              void document.body.offsetHeight;
+              const t1 = performance.now();
+              requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0]), 0));
+            });
+          }),
+      );
+      times[label].push(work);
+      frames.push(frame);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log('a flash-card drill (phone, 4x CPU)');
+    for (const [label, xs] of Object.entries(times)) {
+      console.log(`  tap on "${label}" to the next card laid out: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms of ${xs.length} (budget 16 ms)`);
+    }
+    console.log(`  tap to the next frame's start, paint and idle wait included: median ${median(frames).toFixed(1)} ms`);
+    await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
+    requests.length = 0;
+    await openUnit();
+    await page.waitForTimeout(500);
+    const items = requests.filter((p) => p.endsWith('/get/by_deck_ids')).length;
+    const states = requests.filter((p) => p.endsWith('/study/record/get')).length;
+    console.log(`  the unit opened again: ${items} requests for its items (budget 0), ${states} for its saved states`);
+  } finally {
+    await browser.close();
+  }
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
-  if (PART !== 'load') {
+  if (PART === 'drill') {
+    await drill(server, await signIn(server));
+  } else if (PART !== 'load') {
     const login: Result[] = [];
     for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
     report('first load of the login page', login, 1200);
@@ -199,8 +275,9 @@ try {
     const cold: Result[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
     report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
+    await drill(server, user);
   }
-  if (PART !== 'pages') await serverLoad(server, user ?? (await signIn(server)));
+  if (PART !== 'pages' && PART !== 'drill') await serverLoad(server, user ?? (await signIn(server)));
 } finally {
   await server.stop();
 }

@@ -40,7 +40,6 @@ export function SentenceShorthandPage() {
         const word = s.currentWord!.word;
         return (
           <FlashCard
-            key={s.learnList!.length + ':' + (word.id ?? '')}
             logic={logic}
             face={
               <>

@@ -16,7 +16,6 @@ export function ShorthandPage() {
         const word = s.currentWord!.word;
         return (
           <FlashCard
-            key={s.learnList!.length + ':' + (word.id ?? '')}
             logic={logic}
             face={s.type === 1001 ? buildEnView(s) : buildMeanView(s)}
             answer={<ShorthandAnswer word={word} type={s.type} />}
