@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, type Login, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, type Login, type TestServer, storeLogin } from './harness';
 
 interface Book {
   book_id: number;
@@ -39,11 +39,7 @@ describe('the study tab\'s books and the chapter list', () => {
 
   async function openHome(who: Login, size: { width: number; height: number }): Promise<{ page: Page; warnings: string[] }> {
     const context = await newDevice(browser, size);
-    await context.addInitScript((l: Login) => {
-      localStorage.setItem('CapacitorStorage.agree', 'true');
-      localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
-      localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
-    }, who);
+    await storeLogin(context, who);
     const page = await context.newPage();
     const warnings: string[] = [];
     page.on('pageerror', (e) => assert.fail(`page error: ${e}`));

@@ -271,3 +271,13 @@ export async function openMenuEntry(page: Page, label: '资料修改' | '反馈'
   const menu = home.getByRole('navigation', { name: '我的' });
   await menu.getByRole('button', { name: label === '资料修改' ? /修改资料$/ : new RegExp(`^${label}`) }).click();
 }
+
+/** A device that signed in earlier: its stored login opens the home page (a login already stored is kept). */
+export async function storeLogin(context: BrowserContext, who: Login): Promise<void> {
+  await context.addInitScript((l: Login) => {
+    if (localStorage.getItem('CapacitorStorage.pm_Uid') !== null) return;
+    localStorage.setItem('CapacitorStorage.agree', 'true');
+    localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
+    localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
+  }, who);
+}

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, toast, type Login, type TestServer } from './harness';
+import { buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, toast, type Login, type TestServer, storeLogin } from './harness';
 import { readWordSeed } from '../server/src/word_db';
 
 /** The word library a fresh server announces: the seed words' version. */
@@ -37,12 +37,7 @@ describe('the home screen', () => {
   async function openHome(who: Login, size = PHONE, page?: Page): Promise<Page> {
     if (!page) {
       const context = await newDevice(browser, size);
-      await context.addInitScript((l: Login) => {
-        if (localStorage.getItem('CapacitorStorage.pm_Uid') !== null) return;
-        localStorage.setItem('CapacitorStorage.agree', 'true');
-        localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
-        localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
-      }, who);
+      await storeLogin(context, who);
       page = await context.newPage();
       page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
       await page.goto(server.url + '/');

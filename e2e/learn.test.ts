@@ -105,22 +105,27 @@ describe('studying a unit with the flash cards', () => {
     assert.equal(await counter(page), `4/${total}`);
   });
 
-  it('a sentence unit English first, on a tablet', async () => {
-    const who = await signInByApi(server, '13800003002');
-    await firstBook(who, 2);
-    const page = await openHome(who, TABLET);
-    await page.locator('#root [data-page="home"]').getByRole('tab', { name: '句子' }).click();
-    await openUnit(page, /^英汉速记/);
-    const card = drill(page);
-    await card.getByRole('button', { name: /查看答案/ }).waitFor();
-    // the translation comes with the answer only
-    const zh = ((await apiCall(server, 'sorel/v1/sentence/get/by_deck_ids', { deck_ids: [await firstUnit(who)], subject_code: '3' }, who)).data.list[0].mean) as string;
-    assert.equal(await card.getByText(zh, { exact: true }).count(), 0);
-    await card.getByRole('button', { name: /查看答案/ }).click();
-    await card.getByRole('region', { name: '答案' }).getByText(zh, { exact: true }).waitFor();
-    await shot(page, 'learn-sentence-tablet');
-    await checkA11y(page, 'the sentence flash card');
-    await card.getByRole('button', { name: '不会' }).click();
-    assert.match(await counter(page), /^1\//);
-  });
+  for (const [name, size, module, phone, zhFirst] of [
+    ['English first, on a tablet', TABLET, /^英汉速记/, '13800003002', false],
+    ['Chinese first, on a phone', PHONE, /^汉英速记/, '13800003003', true],
+  ] as const) {
+    it(`a sentence unit ${name}`, async () => {
+      const who = await signInByApi(server, phone);
+      await firstBook(who, 2);
+      const page = await openHome(who, size);
+      await page.locator('#root [data-page="home"]').getByRole('tab', { name: '句子' }).click();
+      await openUnit(page, module);
+      const card = drill(page);
+      await card.getByRole('button', { name: /查看答案/ }).waitFor();
+      const zh = ((await apiCall(server, 'sorel/v1/sentence/get/by_deck_ids', { deck_ids: [await firstUnit(who)], subject_code: '3' }, who)).data.list[0].mean) as string;
+      // English first keeps the translation for the answer; Chinese first shows it on the card
+      assert.equal((await card.getByText(zh, { exact: true }).count()) > 0, zhFirst);
+      await card.getByRole('button', { name: /查看答案/ }).click();
+      if (!zhFirst) await card.getByRole('region', { name: '答案' }).getByText(zh, { exact: true }).waitFor();
+      await shot(page, `learn-sentence-${zhFirst ? 'zh-phone' : 'en-tablet'}`);
+      await checkA11y(page, `the sentence flash card, ${name}`);
+      await card.getByRole('button', { name: '不会' }).click();
+      assert.match(await counter(page), /^1\//);
+    });
+  }
 });

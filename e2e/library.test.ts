@@ -1,24 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import {
-  apiCall,
-  assertFits,
-  buildFixture,
-  checkA11y,
-  consent,
-  launchBrowser,
-  newDevice,
-  PHONE,
-  shot,
-  signIn,
-  signInByApi,
-  startServer,
-  TABLET,
-  toast,
-  type Login,
-  type TestServer,
-} from './harness';
+import { apiCall, assertFits, buildFixture, checkA11y, consent, launchBrowser, newDevice, PHONE, shot, signIn, signInByApi, startServer, TABLET, toast, type Login, type TestServer, storeLogin } from './harness';
 
 // The pupil's phone keeps China time, as the server's days do.
 process.env.TZ = 'Asia/Shanghai';
@@ -242,11 +225,7 @@ describe('a new pupil fills the study tab from the library', () => {
   it('looks right on a tablet', async () => {
     const who = await signInByApi(server, '13800003002');
     const context = await newDevice(browser, TABLET);
-    await context.addInitScript((l: Login) => {
-      localStorage.setItem('CapacitorStorage.agree', 'true');
-      localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
-      localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
-    }, who);
+    await storeLogin(context, who);
     const page = await context.newPage();
     page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
     await page.goto(server.url + '/');

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, toast, type Login, type TestServer } from './harness';
+import { checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, TABLET, toast, type Login, type TestServer, storeLogin } from './harness';
 
 const GET = 'sorel/v1/study/movie/get';
 const RECORD = 'sorel/v1/movie/study/record/set';
@@ -31,10 +31,8 @@ describe('the film tab and the film-clip quiz', () => {
   /** The home page with a stored login; the sounds played are noted with their volume. */
   async function openHome(who: Login, size: { width: number; height: number }): Promise<Page> {
     const context = await newDevice(browser, size);
-    await context.addInitScript((l: Login) => {
-      localStorage.setItem('CapacitorStorage.agree', 'true');
-      localStorage.setItem('CapacitorStorage.pm_Uid', JSON.stringify(l.uid));
-      localStorage.setItem('CapacitorStorage.pm_Sid', JSON.stringify(l.sid));
+    await storeLogin(context, who);
+    await context.addInitScript(() => {
       const sounds: string[] = [];
       (window as unknown as { sounds: string[] }).sounds = sounds;
       const play = HTMLMediaElement.prototype.play;
@@ -42,7 +40,7 @@ describe('the film tab and the film-clip quiz', () => {
         if (this instanceof HTMLAudioElement) sounds.push(`${new URL(this.src).pathname} ${this.volume}`);
         return play.call(this);
       };
-    }, who);
+    });
     const page = await context.newPage();
     page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
     await page.goto(server.url + '/');

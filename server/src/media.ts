@@ -7,6 +7,7 @@ import { KError, fail } from './envelope';
 import { libraryOf, WORD_ACCENTS, type ArticleSentence, type WordAccent } from './library';
 import { DEFAULT_TOOLS, generatedWav, runTool, type SpeechTools, type VoiceOptions } from './speech_standin';
 import { writeObject } from './uploads';
+import { turns } from './turns';
 
 /**
  * The sound of the sample content, made with espeak-ng the first time it is asked for and kept under the
@@ -150,18 +151,7 @@ type Job = { key: string; make: () => Promise<Sound> };
 function soundStore(ctx: ServerContext) {
   const dir = path.join(ctx.dataDir, CACHE_DIR);
   const inFlight = new Map<string, Promise<Sound>>();
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  const turn = async <T>(fn: () => Promise<T>): Promise<T> => {
-    if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
-    try {
-      return await fn();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
+  const turn = turns(MAX_RUNNING);
   const fileOf = (hash: string, type: Sound['type']) => `${hash}.${type === 'audio/mpeg' ? 'mp3' : 'wav'}`;
   return (job: Job): Promise<Sound> => {
     const hash = crypto.createHash('sha256').update(job.key).digest('hex');

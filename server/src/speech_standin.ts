@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 import type { Area } from './context';
 import { ApiError, KError } from './envelope';
 import { writeObject } from './uploads';
+import { turns } from './turns';
 
 /**
  * Stand-ins for the two outside dictionary voices the app links to: English text comes Base64-encoded
@@ -161,18 +162,7 @@ const MAX_RUNNING = 4;
 export const speechStandinArea: Area = (api, ctx) => {
   const tools = DEFAULT_TOOLS;
   const inFlight = new Map<string, Promise<Speech>>();
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  const turn = async <T>(fn: () => Promise<T>): Promise<T> => {
-    if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
-    try {
-      return await fn();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
+  const turn = turns(MAX_RUNNING);
 
   const cached = (text: string, lang: SpeechLang): Speech | null => {
     for (const type of ['audio/mpeg', 'audio/wav'] as const) {

@@ -9,7 +9,7 @@ import { NetWorkImg } from '../../widget/net_work_img';
 import { clampPercent } from '../../widget/percent';
 import type { BaseLearnLogic } from './base_learn_logic';
 import type { BaseLearnState } from './base_learn_state';
-import { openWordBrowse } from './word_browse_link';
+import { openWordBrowse } from '../../widget/word_list_dialog';
 
 export const GREEN = 0xff00c0a3;
 export const YELLOW = 0xfffbbc01;
