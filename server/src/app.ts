@@ -38,6 +38,7 @@ import { reviewArea } from './review';
 import { booksArea } from './books';
 import { studyArea } from './study';
 import { mediaArea } from './media';
+import { notesArea } from './notes';
 import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
@@ -72,7 +73,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea];
 
 export { maskSid } from './log';
 

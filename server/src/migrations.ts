@@ -434,4 +434,52 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 20,
+    name: 'content notes',
+    up: (db) => {
+      db.exec(`
+        -- the tags a note may carry, per content type (1 word, 2 sentence)
+        CREATE TABLE note_tags (
+          tag_id   INTEGER PRIMARY KEY,
+          type     INTEGER NOT NULL,
+          tag_name TEXT NOT NULL
+        );
+        INSERT INTO note_tags (type, tag_name) VALUES
+          (1, '记忆方法'), (1, '发音'), (1, '用法'), (1, '易错'), (1, '趣味'),
+          (2, '语法'), (2, '用法'), (2, '翻译'), (2, '易错'), (2, '趣味');
+
+        -- one note per pupil and item; tag_ids is a JSON list
+        CREATE TABLE content_notes (
+          note_id      INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid          INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          content_type INTEGER NOT NULL,
+          content_id   TEXT NOT NULL,
+          tag_ids      TEXT NOT NULL,
+          note         TEXT NOT NULL,
+          voice_url    TEXT NOT NULL,
+          voice_time   INTEGER NOT NULL,
+          create_at    INTEGER NOT NULL,
+          UNIQUE (uid, content_type, content_id)
+        );
+        CREATE INDEX content_notes_item ON content_notes (content_type, content_id);
+
+        CREATE TABLE note_favorites (
+          note_id    INTEGER NOT NULL REFERENCES content_notes(note_id) ON DELETE CASCADE,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (note_id, uid)
+        );
+
+        -- uploaded note voices and who uploaded them, so a note names only its author's files
+        CREATE TABLE note_voices (
+          key        TEXT PRIMARY KEY,
+          uid        INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          size       INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX note_voices_uid ON note_voices (uid);
+      `);
+    },
+  },
 ];

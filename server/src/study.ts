@@ -138,6 +138,26 @@ export const studyArea: Area = (api, ctx) => {
     return ok({ len: list.length, list });
   };
 
+  // A word's first unit, for the ids of a word looked up on its own.
+  const homeOfWord = new Map<number, Unit>();
+  for (const b of lib.books) {
+    if (b.type !== BookType.word) continue;
+    for (const u of b.units) for (const id of u.items) if (!homeOfWord.has(id)) homeOfWord.set(id, u);
+  }
+
+  // Words by id in the order asked; ids of no word are left out.
+  api.post('/sorel/v1/word/get/by_ids', async (request) => {
+    requireUid(request);
+    const body = bodyOf(request);
+    const ids = idList(body.ids, '单词');
+    if (subjectOf(body) !== SUBJECT_ENGLISH) return ok({ len: 0, list: [] });
+    const list = ids.flatMap((id) => {
+      const unit = homeOfWord.get(id);
+      return unit && lib.word.has(id) ? [wordJson(ctx, request, lib, lib.book.get(unit.book_id)!, unit, id)] : [];
+    });
+    return ok({ len: list.length, list });
+  });
+
   for (const kind of [WORDS, SENTENCES]) {
     const path = kind === WORDS ? 'word' : 'sentence';
     const english = (body: Body) => subjectOf(body) === SUBJECT_ENGLISH;
