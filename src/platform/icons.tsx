@@ -27,6 +27,7 @@ import {
   LockOpen,
   Mic,
   Pause,
+  PenLine,
   Play,
   RotateCcw,
   Search,
@@ -42,6 +43,7 @@ import {
 const AL_ICONS: Record<number, LucideIcon> = {
   58880: EllipsisVertical, // popup menu
   58881: BookMarked, // a unit
+  58888: PenLine, // write a note
   58896: BookOpen, // study, special topics
   58897: Mic, // my voice
   58898: Trash2, // delete
