@@ -1,0 +1,46 @@
+import { Builder, PloverDeviceType, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
+import { CommonWidget } from '../../../widget/common_widget';
+import { BaseLearnView } from '../base_learn_view';
+import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
+import { OralLogic } from './oral_logic';
+
+/** The word speaking drill: route "/oralPage". */
+export function OralPage() {
+  const logic = useLogic(OralLogic);
+  const s = logic.state;
+  return (
+    <BaseLearnView
+      logic={logic}
+      page="oral"
+      buildLearnContent={() => {
+        const item = s.currentWord!;
+        const word = item.word;
+        const symbol = word.symbol ?? '';
+        return (
+          <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+            <span style={{ fontSize: sp(48), fontWeight: 'bold', textAlign: 'center' }}>{symbol}</span>
+            <SpeakWidgetPage
+              // each showing of an item is a fresh panel without a result
+              key={`${word.id}-${logic.updateCount(s.refreshContentId)}`}
+              symbol={symbol}
+              mean={(word.mean ?? '').replaceAll('\n', ' ;')}
+              phonogram={word.phonogramUk ?? ''}
+              sourceId={word.sourceId ?? 0}
+              contentId={word.id}
+              soeDone={(r) => logic.soeDone(r)}
+              passOral={(g) => void logic.passOral(g)}
+            />
+            <Builder logic={logic} id={s.refreshNextId}>
+              {() => (
+                <div style={{ visibility: s.showAnswerWidget ? 'visible' : 'hidden' }} aria-hidden={!s.showAnswerWidget || undefined}>
+                  {CommonWidget.circleButton('下一个', { onTap: s.showAnswerWidget ? () => logic.nextOralSound() : undefined, fontSize: sp(18) })}
+                </div>
+              )}
+            </Builder>
+            <div style={{ height: h(getPloverDeviceType() === PloverDeviceType.Phone ? 160 : 80), flex: 'none' }} />
+          </div>
+        );
+      }}
+    />
+  );
+}

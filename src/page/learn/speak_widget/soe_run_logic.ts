@@ -1,0 +1,196 @@
+import type { ReactNode } from 'react';
+import { Get, Logic, Permissions, PlatformException, showToast, type OverlayHandle } from '../../../platform';
+import { WordSOEEntity, type Words } from '../../../data/word_soe_entity';
+import { EvaluationDataResponse, Tessivo } from '../../../tessivo/tessivo';
+import { Sorel } from '../../../utils/sorel/sorel';
+import { MyLog } from '../../../utils/my_log';
+import { showConfirmDialog, showPermissionDialog } from '../../../widget/dialog/show_dialogs';
+import { getOralScore, soeTimeLimit } from './soe_run';
+
+export const SOE_PERMISSION_REASON = '为了正常使用app对口语进行打分，我们需要使用到麦克风权限采集声音，存储权限保存声音';
+export const SOE_PERMISSION_REFUSED = '该功能需要打开语音与存储权限\n请到手机设置里面打开';
+export const SOE_FAILED = '评测失败，请重新评测';
+/** The overlay stays this long on a result before it closes. */
+export const SOE_CLOSE_DELAY_MS = 500;
+export const SOE_TICK_MS = 100;
+
+/** What one recording controller keeps of its runs. */
+export class SoeRunState {
+  isRecording = false;
+  recordTime = 0;
+  isWaitingSoe = false;
+  soeResult: WordSOEEntity | null = null;
+  showResultWidget = false;
+  contentId: number | null = null;
+  /** The recordings' directory on the device; the web plugin keeps them by file name alone. */
+  storagePath = '';
+  /** The reference text of the run under way. */
+  refText = '';
+  readonly refreshSoeRecordId = 'refreshSoeRecordId';
+}
+
+/**
+ * One speech evaluation run at a time: permissions, recording against a reference text while a
+ * 100 ms timer counts up to the text's limit, the stop, the service's single verdict, and the close
+ * of the overlay half a second later. A scored recording is published for other pupils.
+ */
+export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
+  tencentSoe: Tessivo | null = null;
+  soeDone: ((result: WordSOEEntity) => void) | null = null;
+  /** Content type of the published recording: 1 a word, 2 a sentence. */
+  abstract readonly contentType: number;
+  private _stopTimer: (() => void) | null = null;
+  private _overlay: OverlayHandle<void> | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    this.tencentSoe = new Tessivo();
+    void this.initListener();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    // a recording still running would keep the microphone open after the page has gone
+    this.tencentSoe?.dispose();
+  }
+
+  async initListener(): Promise<void> {
+    this.state.storagePath = '';
+    this.tencentSoe?.responseFromEvaluationData.listen((e) => this.onEvaluationData(e));
+  }
+
+  /** Lays the overlay over the record button; it is closed by this handle once per run. */
+  openOverlay(view: ReactNode): void {
+    this._overlay?.close();
+    const handle = Get.dialog<void>(view, { label: '口语评测', barrierColor: 'transparent', dismissible: false });
+    this._overlay = handle;
+    void handle.result.then(() => {
+      if (this._overlay === handle) this._overlay = null;
+    });
+  }
+
+  private closeOverlay(): void {
+    const handle = this._overlay;
+    this._overlay = null;
+    handle?.close();
+  }
+
+  async startWordEvaluation(text: string): Promise<void> {
+    const s = this.state;
+    MyLog.d(`${text}-${s.isRecording}`);
+    if (s.isRecording) {
+      s.isRecording = false;
+      return;
+    }
+    // a tap on the ring between the stop and the verdict starts nothing
+    if (s.isWaitingSoe) return;
+    s.refText = text;
+    const reason = showPermissionDialog(SOE_PERMISSION_REASON);
+    let granted: boolean;
+    try {
+      granted = (await Permissions.request('storage')) === 'granted' && (await Permissions.request('microphone')) === 'granted';
+    } finally {
+      reason.close();
+    }
+    if (this.isClosed) return;
+    if (!granted) {
+      await this.refused();
+      return;
+    }
+    s.isRecording = true;
+    s.recordTime = 0;
+    this._stopTimer?.();
+    this._stopTimer = this.setInterval(() => this.tick(), SOE_TICK_MS);
+    try {
+      await this.tencentSoe!.record(text);
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+      MyLog.d(e);
+      // nothing records, so no verdict will come: the run ends here and the next tap starts afresh
+      this._stopTimer?.();
+      this._stopTimer = null;
+      s.recordTime = 0;
+      s.isWaitingSoe = false;
+      await this.refused();
+    }
+  }
+
+  private async refused(): Promise<void> {
+    await showConfirmDialog(SOE_PERMISSION_REFUSED).result;
+    this.state.isRecording = false;
+    this.closeOverlay();
+    this.update([this.state.refreshSoeRecordId]);
+  }
+
+  tick(): void {
+    const s = this.state;
+    const limit = soeTimeLimit(s.refText);
+    if (s.recordTime >= limit || !s.isRecording) {
+      MyLog.d(`${limit}-${s.recordTime}-${s.isRecording}`);
+      this._stopTimer?.();
+      this._stopTimer = null;
+      s.isRecording = false;
+      s.isWaitingSoe = true;
+      void this.tencentSoe?.stop().catch((e: unknown) => this.onFailure(e));
+    } else {
+      s.recordTime += SOE_TICK_MS;
+    }
+    this.update([s.refreshSoeRecordId]);
+  }
+
+  /** The plugin's final event without a verdict: the attempt ends and the pupil may try again. */
+  private onFailure(why: unknown): void {
+    MyLog.d(why);
+    const s = this.state;
+    if (!s.isWaitingSoe) return;
+    s.isWaitingSoe = false;
+    s.isRecording = false;
+    s.recordTime = 0;
+    this.closeOverlay();
+    showToast(SOE_FAILED);
+    this.update([s.refreshSoeRecordId]);
+  }
+
+  onEvaluationData(e: EvaluationDataResponse): void {
+    if (this.isClosed || e.end !== 1) return;
+    if (e.ret === 'null') {
+      this.onFailure(e.err);
+      return;
+    }
+    let result: WordSOEEntity;
+    try {
+      result = WordSOEEntity.fromJson<WordSOEEntity>(JSON.parse(e.ret));
+    } catch (err) {
+      this.onFailure(err);
+      return;
+    }
+    const s = this.state;
+    s.soeResult = result;
+    const fileName = e.fileName === 'null' ? '' : e.fileName;
+    result.audioUrl = `${s.storagePath}/${fileName}`;
+    MyLog.d(`${result.audioUrl} ${e.ret}`);
+    result.words = this.postProcess(result.words ?? []);
+    this.setTimeout(() => this.closeAfterResult(), SOE_CLOSE_DELAY_MS);
+    const score = getOralScore(result.suggestedScore ?? 0);
+    if (s.contentId !== null && score > 0) {
+      // the web plugin keeps the recording in the documents directory under its file name
+      const local = s.storagePath ? result.audioUrl : fileName;
+      void Sorel.uploadSpeakRecord(local, fileName, s.contentId, this.contentType, score, result, s.recordTime).catch((err: unknown) => MyLog.d(err));
+    }
+  }
+
+  /** Shapes the verdict's words for this view. */
+  abstract postProcess(words: Words[]): Words[];
+
+  private closeAfterResult(): void {
+    const s = this.state;
+    s.recordTime = 0;
+    if (s.soeResult) this.soeDone?.(s.soeResult);
+    s.isRecording = false;
+    s.isWaitingSoe = false;
+    s.showResultWidget = true;
+    this.closeOverlay();
+    this.update();
+    this.update([s.refreshSoeRecordId]);
+  }
+}

@@ -1,0 +1,257 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { AlIcon, Builder, MaterialIcon, useLogic as useLogicImpl, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../../platform';
+import { Config } from '../../../constants/config';
+import type { PhoneInfos, WordSOEEntity } from '../../../data/word_soe_entity';
+import { Audio, waveAnimation } from '../../../widget/audio';
+import { CircularPercentIndicator } from '../../../widget/circular_percent_indicator';
+import { CommonWidget } from '../../../widget/common_widget';
+import { clampPercent } from '../../../widget/percent';
+import { WORD_WAVE_ANIMATION } from '../../../widget/speak_tiles';
+import { ORAL_GOOD_SCORE, ORAL_PASS_SCORE, getOralScore, soeTimeLimit } from './soe_run';
+import type { SoeRunLogic, SoeRunState } from './soe_run_logic';
+import { SpeakWidgetLogic } from './speak_widget_logic';
+
+const GREEN = 0xff00c0a3;
+const RED = 0xffd2615a;
+
+/** The waiting face of a run: "评测中" beside the wave. */
+export function buildWaitingSoe(): ReactNode {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+      <span style={{ color: argb(0xffffffff), fontSize: sp(14) }}>评测中</span>
+      {waveAnimation(WORD_WAVE_ANIMATION, w(20), w(20))}
+    </span>
+  );
+}
+
+/**
+ * The overlay of a run: a dim layer and, over the record button, the ring that fills while the
+ * pupil speaks; a tap on it stops the recording.
+ */
+export function OralDialog<S extends SoeRunState>({
+  logic,
+  text,
+  recordKey,
+  darkWhileWaiting,
+}: {
+  logic: SoeRunLogic<S>;
+  text: string;
+  recordKey: RefObject<HTMLElement | null>;
+  darkWhileWaiting: boolean;
+}) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const button = recordKey.current?.getBoundingClientRect();
+    const own = layer.current?.getBoundingClientRect();
+    if (button && own) setAt({ left: button.left - own.left, top: button.top - own.top });
+  }, [recordKey]);
+  const s = logic.state;
+  return (
+    <div ref={layer} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)' }}>
+      <div style={{ position: 'absolute', left: at?.left ?? '50%', top: at?.top ?? '50%', visibility: at ? 'visible' : 'hidden' }}>
+        <Builder logic={logic} id={s.refreshSoeRecordId}>
+          {() => {
+            const waiting = s.isWaitingSoe;
+            const circle: CSSProperties = {
+              all: 'unset',
+              cursor: 'pointer',
+              width: h(100),
+              height: h(100),
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: waiting && darkWhileWaiting ? 'rgba(0,0,0,0.5)' : argb(0x3300c0a3),
+            };
+            return (
+              <CircularPercentIndicator
+                percent={clampPercent(s.recordTime / soeTimeLimit(text))}
+                lineWidth={3}
+                size={100}
+                unit={h}
+                label="录音进度"
+                backgroundColor={argb(0x66bbbbbb)}
+                progressColor={argb(GREEN)}
+                center={
+                  <button type="button" aria-label={waiting ? '评测中' : '停止录音'} style={circle} onClick={() => void logic.startWordEvaluation(text)}>
+                    {waiting ? buildWaitingSoe() : <MaterialIcon name="keyboard_voice" size={sp(60)} color={argb(GREEN)} filled />}
+                  </button>
+                }
+              />
+            );
+          }}
+        </Builder>
+      </div>
+    </div>
+  );
+}
+
+/** The score card: the rounded score on the good or the bad picture. */
+export function buildWordPoint(score: number): ReactNode {
+  const good = score >= ORAL_GOOD_SCORE;
+  return (
+    <div style={{ position: 'relative', width: w(200), height: w(125), flex: 'none' }}>
+      <img src={good ? './assets/images/speak_good.png' : './assets/images/speak_bad.png'} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+      <span
+        style={{ position: 'absolute', left: '31.25%', top: '24%', fontWeight: 'bold', fontSize: sp(28), color: argb(good ? 0xffe25b22 : 0xff6c6c6c) }}
+      >
+        {`${score}分`}
+      </span>
+    </div>
+  );
+}
+
+function PhoneItem({ phone, onTap }: { phone: PhoneInfos; onTap: () => void }) {
+  const color = argb((phone.pronAccuracy ?? 0) >= ORAL_PASS_SCORE ? GREEN : RED);
+  const score = getOralScore(phone.pronAccuracy ?? 0);
+  return (
+    <button
+      type="button"
+      aria-label={`${phone.ipa ?? ''} ${score}分${phone.stressHint ? ` ${phone.stressHint}` : ''}`}
+      onClick={onTap}
+      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(6)}`, color }}
+    >
+      <span style={{ fontSize: sp(26) }}>{phone.ipa ?? ''}</span>
+      <span style={{ fontSize: sp(14) }}>{score}</span>
+      {phone.stressHint && <span style={{ fontSize: sp(11), color: argb(RED) }}>{phone.stressHint}</span>}
+    </button>
+  );
+}
+
+/** The verdict of one word: its audio, phonogram and meaning, one column per word with its phones, the score card. */
+export function OralParse({
+  logic,
+  mean,
+  phonogram,
+  sourceId,
+  showPhoneticDetail,
+}: {
+  logic: SpeakWidgetLogic;
+  mean: string;
+  phonogram: string;
+  sourceId: number;
+  showPhoneticDetail: boolean;
+}) {
+  const result: WordSOEEntity | null = logic.state.soeResult;
+  const base = Config.objectStoreBaseUrl;
+  const columns = (
+    <div style={{ display: 'flex', overflowX: 'auto', touchAction: 'pan-x pan-y', maxWidth: '100%', alignItems: 'flex-start' }}>
+      {(result?.words ?? []).map((word, i) => (
+        <div key={i} style={{ display: 'flex', flex: 'none', borderLeft: i > 0 ? '1px solid #ddd' : undefined, padding: `0 ${w(4)}` }}>
+          {(word.phoneInfos ?? []).map((phone, j) => (
+            <PhoneItem key={j} phone={phone} onTap={() => logic.playPhoneticVideo(phone.ipa ?? '', showPhoneticDetail)} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+  const card = buildWordPoint(getOralScore(result?.suggestedScore ?? 0));
+  const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+        <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" />
+        <Audio
+          audioUrl={`${base}english/word/audio/uk_slow/${sourceId}.mp3`}
+          label="慢速播放单词"
+          idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: '100%', height: '100%' }} />}
+          playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: '100%', height: '100%' }} />}
+        />
+        <span style={{ fontSize: sp(16), color: argb(0xff333333) }}>{phonogram}</span>
+      </div>
+      <span
+        style={{ fontWeight: 'bold', textAlign: 'center', fontSize: sp(15), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {mean}
+      </span>
+      {tablet ? (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(10), maxWidth: '100%' }}>
+          {card}
+          {columns}
+        </div>
+      ) : (
+        <>
+          {columns}
+          {card}
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface SpeakWidgetPageProps {
+  symbol: string;
+  mean: string;
+  phonogram: string;
+  sourceId: number;
+  contentId?: number | null;
+  soeDone?: ((result: WordSOEEntity) => void) | null;
+  passOral?: ((giveUp: boolean) => void) | null;
+  showPhoneticDetail?: boolean;
+}
+
+/**
+ * The panel in which a pupil speaks one word and sees it scored phone by phone. Mounting it with a
+ * new `key` is building it for a new item: the result is hidden again.
+ */
+export function SpeakWidgetPage({ symbol, mean, phonogram, sourceId, contentId = null, soeDone = null, passOral = null, showPhoneticDetail = true }: SpeakWidgetPageProps) {
+  const found = useLogicOnce();
+  const converted = phonogram.replaceAll('ː', ':');
+  const recordKey = useRef<HTMLElement | null>(null);
+  // the first build for an item resets it; later rebuilds only follow the controller
+  const [reset] = useState(() => {
+    found.state.resetStatus(symbol, mean, converted, sourceId, contentId);
+    return true;
+  });
+  void reset;
+  found.soeDone = soeDone;
+  found.passOral = passOral;
+  const tapSpeak = () => {
+    found.openOverlay(<OralDialog logic={found} text={symbol} recordKey={recordKey} darkWhileWaiting />);
+    void found.startWordEvaluation(symbol);
+  };
+  return (
+    <Builder logic={found}>
+      {() => {
+        const s = found.state;
+        const shown = s.showResultWidget;
+        const score = getOralScore(s.soeResult?.suggestedScore);
+        return (
+          <div style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: '1 1 0%', minHeight: 0 }}>
+            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto' }}>
+              {shown && <OralParse logic={found} mean={mean} phonogram={converted} sourceId={sourceId} showPhoneticDetail={showPhoneticDetail} />}
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{CommonWidget.speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <span ref={recordKey}>
+                  <Builder logic={found} id={s.refreshSoeRecordId}>
+                    {() => CommonWidget.oralButton(tapSpeak, { size: 100 })}
+                  </Builder>
+                </span>
+                <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
+              </div>
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
+                {CommonWidget.speakMyVoice(s.soeResult?.audioUrl ?? '', s.contentId ?? 0, 1, { scale: 1.6, height: h(130) })}
+              </span>
+            </div>
+            {shown && score >= 0 && score < ORAL_PASS_SCORE && (
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                {CommonWidget.normalButton(() => found.passOral?.(true), {
+                  label: '放弃该单词',
+                  child: <AlIcon code={58898} size={sp(16)} color={argb(RED)} />,
+                })}
+              </div>
+            )}
+          </div>
+        );
+      }}
+    </Builder>
+  );
+}
+
+function useLogicOnce(): SpeakWidgetLogic {
+  // shared by the panels of the page, released with it
+  return useLogicImpl(SpeakWidgetLogic, () => new SpeakWidgetLogic());
+}
