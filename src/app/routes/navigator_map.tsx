@@ -26,8 +26,7 @@ function table(): GetPage[] {
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
     lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
-    lazyRoute('/oralPage', () => import('../../page/learn/oral/oral_route')),
-    // "/naturalPage", "/spellPage", "/sentenceSpellPage",
+    // "/naturalPage", "/oralPage", "/spellPage", "/sentenceSpellPage",
     // "/sentenceSpeakPage", "/releaseNotePage"
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
     // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
@@ -35,7 +34,9 @@ function table(): GetPage[] {
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
     lazyRoute('/chatPage', () => import('../../page/chat/chat_route')),
-    // "/pkIng", "/pkResult", "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
+    lazyRoute('/pkIng', () => import('../../page/chat/pking_route')),
+    lazyRoute('/pkResult', () => import('../../page/chat/pk_result_route')),
+    // "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage", "/tagsPage", "/diaryListPage", "/diaryEditPage", "/tagContents", "/article",
     // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
