@@ -30,6 +30,13 @@ export interface PkPeer extends Login {
   send(cmd: string, data: unknown): Promise<Message>;
   /** The first push with this "k_error" received so far or within `timeoutMs`. */
   waitForPush(code: number, timeoutMs?: number): Promise<Message>;
+  /** Challenges a classmate, as the challenge page does. */
+  challenge(uid: number, coinAmount?: number, bookId?: number): Promise<Message>;
+  /**
+   * Answers question `index` of a battle as the app does: the letter ("" for none) after `delayMs`,
+   * which it also gives as the time taken. Not calling it stays silent.
+   */
+  answer(start: Message, index: number, option: string, delayMs?: number): Promise<Message>;
   /** Cuts the socket without a closing handshake, as a lost network does. */
   drop(): void;
   close(): void;
@@ -72,6 +79,33 @@ export async function pkPeer(server: TestServer, phone: string, mode: PeerMode =
           setTimeout(wake, 50);
         });
       }
+    },
+    challenge: (uid, coinAmount = 10, bookId = 1) =>
+      peer.send('friend_invite', {
+        invite: {},
+        be_invited: { user_profile: { uid } },
+        subject_code: '3',
+        compete_type: 25,
+        coin_amount: coinAmount,
+        book_id: bookId,
+      }),
+    async answer(start, index, option, delayMs = 0) {
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      const d = start.data ?? start;
+      return peer.send('answer', {
+        my_answer: {
+          result: 0,
+          cost_time: option === '' ? 10_000 : delayMs,
+          option,
+          compete_question: d.question[index],
+          recipient_id: 0,
+          uid: login.uid,
+          subject_code: '3',
+          compete_id: d.compete_id,
+          book_id: d.book_id,
+        },
+        compete_type: 25,
+      });
     },
     drop: () => ws.terminate(),
     close: () => ws.close(),
