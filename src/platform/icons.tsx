@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
 import {
+  ArrowBigDown,
+  ArrowBigUp,
   AudioLines,
   BadgeCheck,
+  Delete,
   BookMarked,
   BookOpen,
   Clapperboard,
@@ -48,9 +51,12 @@ const AL_ICONS: Record<number, LucideIcon> = {
   58897: Mic, // my voice
   58898: Trash2, // delete
   58901: Play, // play
+  58912: Delete, // delete a letter
   58921: Hourglass, // studying now
   58922: BadgeCheck, // learnt in this run
   58933: Footprints, // learning history
+  58934: ArrowBigDown, // lower case
+  58935: ArrowBigUp, // upper case
   58942: LibraryBig, // book library
   58952: Languages, // translate
   58977: Swords, // PK

@@ -26,7 +26,9 @@ function table(): GetPage[] {
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
     lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
-    // "/naturalPage", "/oralPage", "/spellPage", "/sentenceSpellPage",
+    // "/naturalPage", "/oralPage",
+    lazyRoute('/spellPage', () => import('../../page/learn/spell/spell_route')),
+    lazyRoute('/sentenceSpellPage', () => import('../../page/learn/sentence_spell/sentence_spell_route')),
     // "/sentenceSpeakPage", "/releaseNotePage"
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
     // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"

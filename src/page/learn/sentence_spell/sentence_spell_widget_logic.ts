@@ -1,0 +1,145 @@
+import { AudioPlayer, Logic } from '../../../platform';
+import { Config } from '../../../constants/config';
+import { segmentationWord } from '../../../utils/list_utils';
+import { isPunctuationChar } from '../../../utils/punctuation_chars';
+import { RandomArray } from '../../../utils/random_array';
+import { MyLog } from '../../../utils/my_log';
+
+/** CHAR is a word slot, filled with a tile and judged; SYMBOL and SPACE are shown as they are. */
+export const KEY_TYPE = { CHAR: 'CHAR', SPACE: 'SPACE', SYMBOL: 'SYMBOL' } as const;
+export type KeyType = (typeof KEY_TYPE)[keyof typeof KEY_TYPE];
+
+/** One word tile. */
+export class KeyInfo {
+  used = false;
+  constructor(readonly text: string) {}
+}
+
+/** One answer slot of the sentence. */
+export class KeyBordModel {
+  input: KeyInfo | null = null;
+  right = true;
+  constructor(
+    readonly text: string,
+    readonly type: KeyType,
+  ) {}
+
+  get fixed(): boolean {
+    return this.type !== KEY_TYPE.CHAR;
+  }
+}
+
+export class SentenceSpellWidgetState {
+  readonly refreshLetterId = 'refreshLetterId';
+  readonly refreshKeyBoardId = 'refreshKeyBoardId';
+  readonly refreshResultId = 'refreshResultId';
+  readonly refreshTipId = 'refreshTipId';
+  readonly audioPlayer = new AudioPlayer();
+  word: string[] = [];
+  permanentCharsList: KeyInfo[] = [];
+  keyBoardModelList: KeyBordModel[] = [];
+  cursorIndex = 0;
+  answered = false;
+  isRight = true;
+  tipHidden = false;
+
+  resetState(): void {
+    this.permanentCharsList = [];
+    this.keyBoardModelList = [];
+    this.cursorIndex = 0;
+    this.isRight = true;
+    this.answered = false;
+    this.tipHidden = false;
+  }
+}
+
+/** Every word-tile panel of a page shares this controller; each sentence starts it afresh. */
+export class SentenceSpellWidgetLogic extends Logic<SentenceSpellWidgetState> {
+  constructor() {
+    super(new SentenceSpellWidgetState());
+  }
+
+  override onClose(): void {
+    // The one player goes with the page that registered the panel.
+    this.state.audioPlayer.dispose();
+  }
+
+  generateKeyboards(sentence: string): void {
+    const s = this.state;
+    s.resetState();
+    s.word = segmentationWord(sentence);
+    const tiles: KeyInfo[] = [];
+    for (const token of s.word) {
+      // Two spaces in a row leave an empty piece: neither a blank tile nor a slot no tile could fill.
+      if (token === '') continue;
+      if (token.length === 1 && isPunctuationChar(token)) {
+        s.keyBoardModelList.push(new KeyBordModel(token, KEY_TYPE.SYMBOL));
+        continue;
+      }
+      tiles.push(new KeyInfo(token));
+      s.keyBoardModelList.push(new KeyBordModel(token, KEY_TYPE.CHAR));
+    }
+    s.permanentCharsList = RandomArray.random(tiles);
+  }
+
+  onTapLetter(tile: KeyInfo): void {
+    const s = this.state;
+    if (s.answered || tile.used) return;
+    const slots = s.keyBoardModelList;
+    let i = s.cursorIndex;
+    while (i < slots.length && slots[i].fixed) i++;
+    if (i >= slots.length) return;
+    const slot = slots[i];
+    if (slot.input) slot.input.used = false;
+    slot.input = tile;
+    tile.used = true;
+    s.cursorIndex = i + 1;
+    this.playSentenceSound(tile.text);
+    this.update([s.refreshLetterId, s.refreshKeyBoardId]);
+  }
+
+  onTabInputLetter(index: number): void {
+    const s = this.state;
+    const slot = s.keyBoardModelList[index];
+    if (s.answered || !slot || slot.fixed) return;
+    if (slot.input) slot.input.used = false;
+    slot.input = null;
+    s.cursorIndex = index;
+    this.update([s.refreshLetterId, s.refreshKeyBoardId]);
+  }
+
+  inputDone(): void {
+    const s = this.state;
+    for (const slot of s.keyBoardModelList) {
+      if (!slot.fixed && slot.input?.text !== slot.text) {
+        slot.right = false;
+        s.isRight = false;
+      }
+    }
+    s.answered = true;
+    s.tipHidden = true;
+    this.update([s.refreshLetterId, s.refreshResultId, s.refreshTipId]);
+  }
+
+  /** The built sentence: every slot's word or mark followed by one space. */
+  answerText(): string {
+    return this.state.keyBoardModelList.map((slot) => `${slot.fixed ? slot.text : (slot.input?.text ?? '')} `).join('');
+  }
+
+  onTapDone(answerDone?: ((allRight: boolean, text: string) => void) | null): void {
+    if (this.state.answered) return;
+    this.inputDone();
+    answerDone?.(this.state.isRight, this.answerText());
+  }
+
+  onTapNext(next?: (() => void) | null): void {
+    this.state.answered = false;
+    next?.();
+  }
+
+  /** Speaks a word or the whole sentence; nobody waits for it. */
+  playSentenceSound(text: string): void {
+    if (this.isClosed) return;
+    this.state.audioPlayer.playUrl(Config.getYoudaoAudio(text)).catch((e: unknown) => MyLog.d(e));
+  }
+}
