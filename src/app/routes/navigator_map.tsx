@@ -29,7 +29,8 @@ function table(): GetPage[] {
     // "/naturalPage", "/oralPage",
     lazyRoute('/spellPage', () => import('../../page/learn/spell/spell_route')),
     lazyRoute('/sentenceSpellPage', () => import('../../page/learn/sentence_spell/sentence_spell_route')),
-    // "/sentenceSpeakPage", "/releaseNotePage"
+    // "/sentenceSpeakPage"
+    lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
     // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
@@ -40,7 +41,11 @@ function table(): GetPage[] {
     lazyRoute('/pkResult', () => import('../../page/chat/pk_result_route')),
     // "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
-    // "/grammarPage", "/collectTagPage", "/tagsPage", "/diaryListPage", "/diaryEditPage", "/tagContents", "/article",
+    // "/grammarPage", "/collectTagPage"
+    lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
+    // "/diaryListPage", "/diaryEditPage"
+    lazyRoute('/tagContents', () => import('../../page/learn/collect/tag_contents_route')),
+    // "/article",
     // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
   ];
 }

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
+import { NoteList } from './note_list';
 
-/**
- * Where the answer cards show the notes of an item (content type 1 word, 2 sentence). The notes block
- * comes with the notes feature; until then the place stays empty.
- */
-export function noteBlock(_contentId: number | null, _contentType: 1 | 2): ReactNode {
-  return null;
+/** The notes of an item under its answer card (content type 1 word, 2 sentence). */
+export function noteBlock(contentId: number | null, contentType: 1 | 2): ReactNode {
+  return <NoteList contentId={contentId} contentType={contentType} />;
 }
