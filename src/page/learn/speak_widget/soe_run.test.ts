@@ -113,6 +113,8 @@ describe('one evaluation run', () => {
     dialogs.showConfirmDialog.mockClear();
   });
 
+  const methods = () => (invoke.mock.calls as unknown as [string][]).map(([m]) => m);
+
   function newRun(contentId: number | null = 7) {
     const logic = new SpeakWidgetLogic();
     logic.onInit();
@@ -122,7 +124,7 @@ describe('one evaluation run', () => {
     return { logic, done };
   }
 
-  const stops = () => invoke.mock.calls.filter(([m]) => m === 'stop').length;
+  const stops = () => methods().filter((m) => m === 'stop').length;
 
   async function start(logic: SpeakWidgetLogic, text: string) {
     logic.openOverlay(null);
@@ -158,7 +160,7 @@ describe('one evaluation run', () => {
     expect(logic.state.isWaitingSoe).toBe(true);
     // a tap while waiting starts nothing
     await logic.startWordEvaluation('apple');
-    expect(invoke.mock.calls.filter(([m]) => m === 'record')).toHaveLength(1);
+    expect(methods().filter((m) => m === 'record')).toHaveLength(1);
 
     logic.onEvaluationData(new EvaluationDataResponse(0, '{"suggestedScore":70}', 'f.webm'));
     logic.onEvaluationData(new EvaluationDataResponse(1, JSON.stringify({ SuggestedScore: 10.2, Words: [{ Word: 'apple', PhoneInfos: [{ Phone: 'ae' }] }] }), 'f.webm'));
@@ -232,7 +234,7 @@ describe('one evaluation run', () => {
     perms[kind] = 'denied';
     await start(logic, 'apple');
     expect(dialogs.showConfirmDialog).toHaveBeenCalledWith(SOE_PERMISSION_REFUSED);
-    expect(invoke.mock.calls.some(([m]) => m === 'record')).toBe(false);
+    expect(methods().some((m) => m === 'record')).toBe(false);
     expect([logic.state.isRecording, closes]).toEqual([false, 1]);
   });
 });

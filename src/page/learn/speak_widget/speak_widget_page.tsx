@@ -108,12 +108,11 @@ function PhoneItem({ phone, onTap }: { phone: PhoneInfos; onTap: () => void }) {
   return (
     <button
       type="button"
-      aria-label={`${phone.ipa ?? ''} ${score}分${phone.stressHint ? ` ${phone.stressHint}` : ''}`}
       onClick={onTap}
       style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(6)}`, color }}
     >
-      <span style={{ fontSize: sp(26) }}>{phone.ipa ?? ''}</span>
-      <span style={{ fontSize: sp(14) }}>{score}</span>
+      {/* the spaces between the parts keep them apart in the button's spoken name */}
+      <span style={{ fontSize: sp(26) }}>{phone.ipa ?? ''}</span> <span style={{ fontSize: sp(14) }}>{score}</span>{' '}
       {phone.stressHint && <span style={{ fontSize: sp(11), color: argb(RED) }}>{phone.stressHint}</span>}
     </button>
   );
@@ -155,8 +154,8 @@ export function OralParse({
         <Audio
           audioUrl={`${base}english/word/audio/uk_slow/${sourceId}.mp3`}
           label="慢速播放单词"
-          idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: '100%', height: '100%' }} />}
-          playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: '100%', height: '100%' }} />}
+          idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
+          playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
         />
         <span style={{ fontSize: sp(16), color: argb(0xff333333) }}>{phonogram}</span>
       </div>

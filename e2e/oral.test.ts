@@ -1,0 +1,129 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
+
+function installed(program: string): boolean {
+  try {
+    execFileSync(program, ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+const hasEspeak = installed('espeak-ng');
+
+describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is not installed: no speech for the fake microphone' }, () => {
+  let dir: string;
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillon-oral-'));
+    const wav = join(dir, 'word.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'apple']);
+    server = await startServer();
+    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // the verdicts are forced: what is under test is the run and the drill, not the recogniser
+  const forceScore = (score: number | null) =>
+    fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(score === null ? {} : { score }) });
+
+  async function openDrill(who: Login, size: { width: number; height: number }): Promise<Page> {
+    const { data } = await apiCall(server, 'sorel/v1/book/list/get', { subject_code: '3', version_code: '10101', type: 1, period_code: '1', page: 1, limit: 20 }, who);
+    assert.equal((await apiCall(server, 'sorel/v1/book/opr', { action: 1, book_id: data.list[0].book_id, book_type: 1 }, who)).k_error, 0);
+    const context = await newDevice(browser, size);
+    await storeLogin(context, who);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
+    await page.goto(server.url + '/');
+    await page.locator('#root [data-page="home"]').getByRole('tabpanel').getByRole('button', { name: /^口语评测/ }).first().click();
+    await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+    return page;
+  }
+
+  const drill = (page: Page) => page.locator('#root [data-page="oral"]');
+  const shownWord = async (page: Page) => ((await drill(page).locator('[data-part="card"] > div > span').first().textContent()) ?? '').trim();
+
+  /** Records until the limit stops it, or taps the ring to stop early; returns when the result shows. */
+  async function speak(page: Page, { tapToStop }: { tapToStop: boolean }) {
+    await drill(page).getByRole('button', { name: '录音' }).click();
+    const overlay = page.getByRole('dialog', { name: '口语评测' });
+    await overlay.getByRole('button', { name: '停止录音' }).waitFor();
+    if (tapToStop) {
+      await page.waitForTimeout(800);
+      await overlay.getByRole('button', { name: '停止录音' }).click();
+      await overlay.getByText('评测中').waitFor();
+    }
+    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+    await drill(page).getByText('点击重新评测').waitFor();
+  }
+
+  it('a word spoken well moves on; one spoken badly is given up; phones are coloured by their score', async () => {
+    const who = await signInByApi(server, '13800019001');
+    const page = await openDrill(who, PHONE);
+    await drill(page).getByText('点击开始评测').waitFor();
+    await checkA11y(page, 'the word speaking drill');
+    // before any result "下一个" is not offered
+    assert.equal(await drill(page).getByRole('button', { name: '下一个' }).count(), 0);
+    const first = await shownWord(page);
+
+    await forceScore(90);
+    await speak(page, { tapToStop: true });
+    await drill(page).getByText('90分').waitFor();
+    const phones = drill(page).getByRole('button', { name: /^\S+ 90( |$)/ });
+    assert.ok((await phones.count()) > 0, 'the word is split into phones');
+    assert.equal(await phones.first().evaluate((e) => getComputedStyle(e).color), 'rgb(0, 192, 163)');
+    assert.equal(await drill(page).getByRole('button', { name: '放弃该单词' }).count(), 0);
+    await shot(page, 'oral-pass-phone');
+    await checkA11y(page, 'a word scored 90');
+    await drill(page).getByRole('button', { name: '下一个' }).click();
+    await drill(page).getByText('点击开始评测').waitFor();
+    const second = await shownWord(page);
+    assert.notEqual(second, first);
+
+    await forceScore(30);
+    await speak(page, { tapToStop: false });
+    await drill(page).getByText('30分').waitFor();
+    const bad = drill(page).getByRole('button', { name: /^\S+ 30( |$)/ }).first();
+    assert.equal(await bad.evaluate((e) => getComputedStyle(e).color), 'rgb(210, 97, 90)');
+    await shot(page, 'oral-fail-phone');
+    await drill(page).getByRole('button', { name: '放弃该单词' }).click();
+    const ask = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '确定放弃该单词的练习吗?' });
+    await checkA11y(page, 'the give-up question');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await drill(page).getByText('点击开始评测').waitFor();
+    assert.notEqual(await shownWord(page), second);
+
+    // no verdict at all: the attempt ends and the pupil may speak again
+    await fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ none: true }) });
+    await drill(page).getByRole('button', { name: '录音' }).click();
+    await page.getByRole('dialog', { name: '口语评测' }).waitFor({ state: 'detached', timeout: 20_000 });
+    await drill(page).getByText('点击开始评测').waitFor();
+    await forceScore(null);
+    await page.context().close();
+  });
+
+  it('a tablet shows the score card beside the phones', async () => {
+    const who = await signInByApi(server, '13800019002');
+    const page = await openDrill(who, TABLET);
+    await forceScore(85);
+    await speak(page, { tapToStop: true });
+    await drill(page).getByText('85分').waitFor();
+    await shot(page, 'oral-pass-tablet');
+    await forceScore(null);
+    await page.context().close();
+  });
+});
