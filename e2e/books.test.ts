@@ -69,7 +69,7 @@ describe('the study tab\'s books and the chapter list', () => {
     const set = await apiCall(server, '/sorel/v1/unit/learn/process/set', { subject_code: '3', book_id: w1.book_id, unit_id: decks[0].unit_id, learn_type: 1001, learn_process: 40 }, who);
     assert.equal(set.k_error, 0, JSON.stringify(set));
 
-    const { page, warnings } = await openHome(who, PHONE);
+    const { page } = await openHome(who, PHONE);
     // the book added last is current
     await title(page).filter({ hasText: w2.book_name }).waitFor();
     await home(page).getByRole('button', { name: /^英汉速记/ }).waitFor();
@@ -131,9 +131,10 @@ describe('the study tab\'s books and the chapter list', () => {
     await checkA11y(page, 'the question to continue');
     await ask.getByRole('button', { name: '继续进度' }).click();
     await ask.waitFor({ state: 'detached' });
-    // the drill is opened by its name (its page comes with the drills)
-    for (let i = 0; i < 30 && !warnings.some((w) => w.includes('/shorthandPage')); i++) await page.waitForTimeout(100);
-    assert.ok(warnings.some((w) => w.includes('route /shorthandPage')), warnings.join('\n'));
+    // the module's drill opens on its route, and back returns to the list
+    await page.locator('#root .q-page[data-route="/shorthandPage"]').waitFor();
+    await page.goBack();
+    await page.locator('#root .q-page[data-route="/shorthandPage"]').waitFor({ state: 'detached' });
 
     await list.getByRole('button', { name: '返回' }).click();
     await title(page).filter({ hasText: w1.book_name }).waitFor();
