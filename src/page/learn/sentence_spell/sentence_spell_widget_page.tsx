@@ -60,7 +60,7 @@ function Slot({ logic, slot, index, position }: { logic: SentenceSpellWidgetLogi
       }}
     >
       {/* An empty blank is as wide as its word, and never narrower than four letters. */}
-      {placed ?? <span data-blank style={{ color: 'transparent' }}>{slot.text.length < 2 ? 'aaaa' : slot.text}</span>}
+      {placed ?? <span data-blank style={{ display: 'inline-block', width: `${slot.text.length < 2 ? 4 : slot.text.length}ch`, height: '1.2em' }} />}
     </button>
   );
 }
