@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, type Login, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, TABLET, signInByApi, startServer, storeLogin, type Login, type TestServer } from './harness';
 
 // The first bytes of a WebM file: enough for the server to take it as a recording.
 const WEBM = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex');
@@ -43,8 +43,8 @@ describe('notes and collections', () => {
     assert.equal((await apiCall(server, 'sorel/v1/content_note/opr', body, who)).data.result, 0);
   }
 
-  async function openHome(who: Login): Promise<Page> {
-    const context = await newDevice(browser, PHONE);
+  async function openHome(who: Login, size = PHONE): Promise<Page> {
+    const context = await newDevice(browser, size);
     await storeLogin(context, who);
     const page = await context.newPage();
     page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
@@ -96,6 +96,17 @@ describe('notes and collections', () => {
         [0, 0],
       ],
     );
+
+    await firstWord(other);
+    const tablet = await openHome(other, TABLET);
+    await tablet.locator('#root [data-page="home"]').getByRole('tabpanel').getByRole('button', { name: /^英汉速记/ }).first().click();
+    await tablet.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+    await drill(tablet).getByRole('button', { name: /查看答案/ }).click();
+    const theirs = notes(tablet).locator('[data-note-card]');
+    await theirs.nth(1).getByText('My own tip').waitFor();
+    assert.equal(await theirs.first().getByRole('button', { name: '收藏 1' }).count(), 1);
+    await shot(tablet, 'notes-block-tablet');
+    await tablet.context().close();
 
     // a tag with the word and an item whose word is gone
     await apiCall(server, 'sorel/v1/collect/tag/opr', { action: 1, tag_id: null, type: 1, tag_name: 'Fruit' }, who);
