@@ -26,10 +26,11 @@ function table(): GetPage[] {
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
     lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
-    // "/naturalPage", "/oralPage",
+    lazyRoute('/oralPage', () => import('../../page/learn/oral/oral_route')),
+    // "/naturalPage",
     lazyRoute('/spellPage', () => import('../../page/learn/spell/spell_route')),
     lazyRoute('/sentenceSpellPage', () => import('../../page/learn/sentence_spell/sentence_spell_route')),
-    // "/sentenceSpeakPage"
+    lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
     // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
