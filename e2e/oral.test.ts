@@ -116,6 +116,67 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     await page.context().close();
   });
 
+  it('a sentence read aloud: its words scored, and one word of the recording played back by a long press', async () => {
+    const who = await signInByApi(server, '13800019003');
+    const { data } = await apiCall(server, 'sorel/v1/book/list/get', { subject_code: '3', version_code: '10101', type: 2, period_code: '1', page: 1, limit: 20 }, who);
+    assert.equal((await apiCall(server, 'sorel/v1/book/opr', { action: 1, book_id: data.list[0].book_id, book_type: 2 }, who)).k_error, 0);
+    const context = await newDevice(browser, PHONE);
+    await storeLogin(context, who);
+    // what the page's players do: where each play starts and each pause ends
+    await context.addInitScript(() => {
+      const log: { what: string; src: string; t: number }[] = [];
+      (window as unknown as { __media: typeof log }).__media = log;
+      const play = HTMLMediaElement.prototype.play;
+      const pause = HTMLMediaElement.prototype.pause;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        log.push({ what: 'play', src: this.currentSrc || this.src, t: this.currentTime });
+        return play.call(this);
+      };
+      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+        log.push({ what: 'pause', src: this.currentSrc || this.src, t: this.currentTime });
+        return pause.call(this);
+      };
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
+    await page.goto(server.url + '/');
+    await page.locator('#root [data-page="home"] nav[aria-label="主菜单"]').waitFor();
+    await page.locator('#root [data-page="home"]').getByRole('tab', { name: '句子' }).click();
+    await page.locator('#root [data-page="home"]').getByRole('tabpanel').getByRole('button', { name: /^口语评测/ }).first().click();
+    await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+    const sentence = page.locator('#root [data-page="sentence-oral"]');
+    await sentence.getByText('点击开始评测').waitFor();
+    await checkA11y(page, 'the sentence speaking drill');
+
+    await forceScore(75);
+    await sentence.getByRole('button', { name: '录音' }).click();
+    await page.getByRole('dialog', { name: '口语评测' }).waitFor({ state: 'detached', timeout: 15_000 });
+    await sentence.getByText('75分').waitFor();
+    await sentence.getByText('完整度:').waitFor();
+    await shot(page, 'oral-sentence-phone');
+    await checkA11y(page, 'a sentence scored 75');
+    // wait for the upload to give the recording its stored address
+    await page.waitForTimeout(800);
+
+    // the second word: 500 to 900 ms of the recording
+    const second = sentence.getByRole('button', { name: /^\S+ 75$/ }).nth(1);
+    const box = (await second.boundingBox())!;
+    const before = await page.evaluate(() => (window as unknown as { __media: unknown[] }).__media.length);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    const log = (await page.evaluate(() => (window as unknown as { __media: { what: string; src: string; t: number }[] }).__media)).slice(before);
+    const start = log.find((e) => e.what === 'play');
+    assert.ok(start, `a word was played: ${JSON.stringify(log)}`);
+    assert.ok(Math.abs(start.t - 0.5) < 0.05, `from its begin: ${JSON.stringify(log)}`);
+    const end = log.find((e) => e.what === 'pause' && e.src === start.src && e.t > 0.5);
+    assert.ok(end && end.t >= 0.9 && end.t < 1.0, `stopped at its end: ${JSON.stringify(log)}`);
+    await forceScore(null);
+    await context.close();
+  });
+
   it('a tablet shows the score card beside the phones', async () => {
     const who = await signInByApi(server, '13800019002');
     const page = await openDrill(who, TABLET);
