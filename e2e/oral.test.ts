@@ -26,7 +26,8 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-oral-'));
     const wav = join(dir, 'word.wav');
-    execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'apple']);
+    // the first word of the first unit of the first word book
+    execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello']);
     server = await startServer();
     browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
   });
@@ -37,7 +38,6 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     rmSync(dir, { recursive: true, force: true });
   });
 
-  // the verdicts are forced: what is under test is the run and the drill, not the recogniser
   const forceScore = (score: number | null) =>
     fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(score === null ? {} : { score }) });
 
@@ -80,6 +80,13 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     assert.equal(await drill(page).getByRole('button', { name: '下一个' }).count(), 0);
     const first = await shownWord(page);
 
+    // the local evaluator listens to what espeak-ng said into the fake microphone
+    await forceScore(null);
+    await speak(page, { tapToStop: false });
+    await drill(page).getByText(/^\d+分$/).waitFor();
+    assert.ok((await drill(page).getByRole('button', { name: /^\S+ \d+( |$)/ }).count()) > 0, 'the heard word is split into phones');
+
+    // the verdicts from here on are forced: what is under test is the drill, not the recogniser
     await forceScore(90);
     await speak(page, { tapToStop: true });
     await drill(page).getByText('90分').waitFor();
