@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../../../app/http/request', () => ({ requestUserInfo: vi.fn(async () => ({})) }));
+
+import { Get, NavigatorHost, tessivoChannel } from '../../../platform';
+import { WordSOEEntity } from '../../../data/word_soe_entity';
+import { SpeakWidgetLogic } from './speak_widget_logic';
+import { SpeakWidgetPage } from './speak_widget_page';
+import { turnsPhonetic } from './soe_run';
+
+beforeEach(() => {
+  vi.spyOn(tessivoChannel, 'invokeMethod').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  act(() => Get.reset());
+  vi.restoreAllMocks();
+});
+
+function showResult(score: number | null, passOral: ((g: boolean) => void) | null) {
+  render(<NavigatorHost />);
+  act(() => void Get.to(() => <SpeakWidgetPage symbol="apple" mean="n. 苹果" phonogram="/ˈæpl/" sourceId={3} contentId={9} passOral={passOral} />));
+  const logic = Get.find(SpeakWidgetLogic);
+  const result = WordSOEEntity.fromJson<WordSOEEntity>({
+    ...(score === null ? {} : { suggestedScore: score }),
+    words: [{ word: 'apple', phoneInfos: [{ phone: 'ae', pronAccuracy: 70, stress: true }, { phone: 'p', pronAccuracy: 40 }] }],
+  });
+  result.words = turnsPhonetic(result.words ?? [], logic.state.phonogramUk);
+  act(() => {
+    logic.state.soeResult = result;
+    logic.state.showResultWidget = true;
+    logic.update();
+  });
+  return logic;
+}
+
+describe('the word speaking panel', () => {
+  it.each([
+    // score, give-up shown, card text, good picture
+    [59, true, '59分', false],
+    [59.2, false, '60分', false],
+    [79.5, false, '80分', true],
+    [99.5, false, '100分', true],
+    [null, false, '0分', false], // no score: the card counts it as 0, the give-up is not offered
+  ])('a score of %s: give-up %s, card %s', (score, giveUp, card, good) => {
+    const pass = vi.fn();
+    showResult(score, pass);
+    expect(screen.getByText(card)).toBeTruthy();
+    const picture = screen.getByText(card).parentElement!.querySelector('img')!;
+    expect(picture.getAttribute('src')).toContain(good ? 'speak_good' : 'speak_bad');
+    const icon = screen.queryByRole('button', { name: '放弃该单词' });
+    expect(icon !== null).toBe(giveUp);
+    if (icon) {
+      fireEvent.click(icon);
+      expect(pass).toHaveBeenCalledWith(true);
+    }
+    expect(screen.getByText('点击重新评测')).toBeTruthy();
+  });
+
+  it('colours each phone by its score and hints a missed stress; without an owner the give-up does nothing', () => {
+    showResult(30, null);
+    const ae = screen.getByRole('button', { name: 'æ 70 要发重音' });
+    const p = screen.getByRole('button', { name: 'p 40' });
+    expect(ae.style.color).toBe('rgb(0, 192, 163)');
+    expect(p.style.color).toBe('rgb(210, 97, 90)');
+    expect(() => fireEvent.click(screen.getByRole('button', { name: '放弃该单词' }))).not.toThrow();
+  });
+});
