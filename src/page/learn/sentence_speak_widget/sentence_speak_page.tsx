@@ -168,7 +168,7 @@ export function SentenceSpeakPage({ symbol, mean, phonogram, sourceId, contentId
                 <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
               <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {CommonWidget.speakMyVoice(s.soeResult?.audioUrl ?? '', s.contentId ?? 0, 2, { scale: 1.6, height: h(130) })}
+                {CommonWidget.speakMyVoice(logic.myVoiceUrl, s.contentId ?? 0, 2, { scale: 1.6, height: h(130) })}
               </span>
             </div>
           </div>

@@ -198,6 +198,19 @@ describe('one evaluation run', () => {
     expect(upload).toHaveBeenCalledTimes(published ? 1 : 0);
   });
 
+  it('the my-voice tile plays the device\'s copy until the upload gives the recording its address', async () => {
+    const read = vi.fn(async () => new Blob(['x']));
+    vi.spyOn(platform, 'documents').mockReturnValue({ read } as unknown as ReturnType<typeof platform.documents>);
+    vi.spyOn(platform, 'fileUrl').mockReturnValue('blob:local');
+    const { logic } = newRun();
+    logic.onEvaluationData(new EvaluationDataResponse(1, '{"suggestedScore":5}', 'f.webm'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledWith('f.webm');
+    expect(logic.myVoiceUrl).toBe('blob:local');
+    logic.state.soeResult!.audioUrl = 'http://oss/speak_record/a.webm';
+    expect(logic.myVoiceUrl).toBe('http://oss/speak_record/a.webm');
+  });
+
   it('publishes nothing without a content id', async () => {
     const { logic } = newRun(null);
     logic.onEvaluationData(new EvaluationDataResponse(1, '{"suggestedScore":90}', 'f.webm'));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Get, Logic, Permissions, PlatformException, showToast, type OverlayHandle } from '../../../platform';
+import { Get, Logic, Permissions, PlatformException, documents, fileUrl, releaseFileUrl, showToast, type OverlayHandle } from '../../../platform';
 import { WordSOEEntity, type Words } from '../../../data/word_soe_entity';
 import { EvaluationDataResponse, Tessivo } from '../../../tessivo/tessivo';
 import { Sorel } from '../../../utils/sorel/sorel';
@@ -26,6 +26,8 @@ export class SoeRunState {
   storagePath = '';
   /** The reference text of the run under way. */
   refText = '';
+  /** A playable address of the last recording's copy on the device, until its upload gives it one. */
+  localVoiceUrl: string | null = null;
   readonly refreshSoeRecordId = 'refreshSoeRecordId';
 }
 
@@ -52,6 +54,28 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     super.onClose();
     // a recording still running would keep the microphone open after the page has gone
     this.tencentSoe?.dispose();
+    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
+  }
+
+  /** What the my-voice tile plays: the published recording, else the device's copy. */
+  get myVoiceUrl(): string {
+    const url = this.state.soeResult?.audioUrl ?? '';
+    return /^(https?:|blob:)/.test(url) ? url : (this.state.localVoiceUrl ?? '');
+  }
+
+  private async keepLocalVoice(fileName: string): Promise<void> {
+    if (!fileName) return;
+    let file: Blob | null;
+    try {
+      file = await documents().read(fileName);
+    } catch (e) {
+      MyLog.d(e);
+      return;
+    }
+    if (!file || this.isClosed) return;
+    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
+    this.state.localVoiceUrl = fileUrl(file);
+    this.update();
   }
 
   async initListener(): Promise<void> {
@@ -171,6 +195,7 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     MyLog.d(`${result.audioUrl} ${e.ret}`);
     result.words = this.postProcess(result.words ?? []);
     this.setTimeout(() => this.closeAfterResult(), SOE_CLOSE_DELAY_MS);
+    if (!s.storagePath) void this.keepLocalVoice(fileName);
     const score = getOralScore(result.suggestedScore ?? 0);
     if (s.contentId !== null && score > 0) {
       // the web plugin keeps the recording in the documents directory under its file name
