@@ -58,12 +58,17 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
   const shownWord = async (page: Page) => ((await drill(page).locator('[data-part="card"] > div > span').first().textContent()) ?? '').trim();
 
   /** Records until the limit stops it, or taps the ring to stop early; returns when the result shows. */
-  async function speak(page: Page, { tapToStop }: { tapToStop: boolean }) {
+  async function speak(page: Page, { tapToStop, check = false }: { tapToStop: boolean; check?: boolean }) {
     await drill(page).getByRole('button', { name: '录音' }).click();
     const overlay = page.getByRole('dialog', { name: '口语评测' });
     await overlay.getByRole('button', { name: '停止录音' }).waitFor();
     if (tapToStop) {
-      await page.waitForTimeout(800);
+      if (check) {
+        await shot(page, 'oral-recording-tablet');
+        await checkA11y(page, 'the recording overlay');
+      } else {
+        await page.waitForTimeout(800);
+      }
       await overlay.getByRole('button', { name: '停止录音' }).click();
       await overlay.getByText('评测中').waitFor();
     }
@@ -188,7 +193,7 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     const who = await signInByApi(server, '13800019002');
     const page = await openDrill(who, TABLET);
     await forceScore(85);
-    await speak(page, { tapToStop: true });
+    await speak(page, { tapToStop: true, check: true });
     await drill(page).getByText('85分').waitFor();
     await shot(page, 'oral-pass-tablet');
     await forceScore(null);

@@ -70,7 +70,6 @@ export function OralDialog<S extends SoeRunState>({
                 lineWidth={3}
                 size={100}
                 unit={h}
-                label="录音进度"
                 backgroundColor={argb(0x66bbbbbb)}
                 progressColor={argb(GREEN)}
                 center={
