@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { AlIcon, Builder, Get, argb, h, sp, w, type OverlayHandle } from '../../../../platform';
+import { AlIcon, Builder, Get, PloverDeviceType, argb, getPloverDeviceType, h, sp, w, type OverlayHandle } from '../../../../platform';
 import type { MyBooksEntity } from '../../../../data/already_add_book_entity';
 import type { ModuleEntity } from '../../../../constants/config';
 import { CommonWidget, Tappable } from '../../../../widget/common_widget';
@@ -36,13 +36,39 @@ export const bookCard: CSSProperties = {
   color: argb(WHITE),
 };
 
+/** A book card of one tab: the first book of the list, with the whole list for its popup. */
+export type BookCard<L> = (props: { logic: L; book: MyBooksEntity; bookList: MyBooksEntity[] }) => ReactNode;
+
 /**
- * A book tab's content: nothing before the first load, the empty picture with its tip on the
- * card's teal (its text is white) for no books, else the card of the first book.
+ * A book tab: nothing before the first load, the empty picture with its tip on the card's teal (its
+ * text is white) for no books, else the card of the first book, the phone's or the tablet's.
  */
-export function bookTabBody(bookList: readonly MyBooksEntity[] | null, card: () => ReactNode, emptyTip: string): ReactNode {
-  const body = CommonWidget.body(bookList, card, { emptyTip });
-  return bookList !== null && bookList.length === 0 ? <div style={{ ...bookCard, justifyContent: 'center' }}>{body}</div> : body;
+export function BookTab<S extends BookTabState, L extends BookTabLogic<S>>({
+  logic,
+  testId,
+  PhoneCard,
+  PadCard,
+  emptyTip,
+}: {
+  logic: L;
+  testId: string;
+  PhoneCard: BookCard<L>;
+  PadCard: BookCard<L>;
+  emptyTip: string;
+}) {
+  const state = logic.state;
+  return (
+    <div data-testid={testId} style={tabArea}>
+      <Builder logic={logic} id={state.bookListId}>
+        {() => {
+          const list = state.bookList;
+          const Card = getPloverDeviceType() === PloverDeviceType.Phone ? PhoneCard : PadCard;
+          const body = CommonWidget.body(list, () => <Card logic={logic} book={list![0]!} bookList={list!} />, { emptyTip });
+          return list !== null && list.length === 0 ? <div style={{ ...bookCard, justifyContent: 'center' }}>{body}</div> : body;
+        }}
+      </Builder>
+    </div>
+  );
 }
 
 export const tile: CSSProperties = {
