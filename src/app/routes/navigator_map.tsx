@@ -25,10 +25,10 @@ function table(): GetPage[] {
     lazyRoute('/library', () => import('../../page/library/library_route')),
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
-    lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
+    // "/naturalPage"
     lazyRoute('/oralPage', () => import('../../page/learn/oral/oral_route')),
-    // "/naturalPage",
     lazyRoute('/spellPage', () => import('../../page/learn/spell/spell_route')),
+    lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
     lazyRoute('/sentenceSpellPage', () => import('../../page/learn/sentence_spell/sentence_spell_route')),
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
@@ -46,7 +46,7 @@ function table(): GetPage[] {
     lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
     // "/diaryListPage", "/diaryEditPage"
     lazyRoute('/tagContents', () => import('../../page/learn/collect/tag_contents_route')),
-    // "/article",
+    // "/article"
     // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
   ];
 }
