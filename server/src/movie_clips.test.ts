@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { clipsWithWord } from './movie_clips';
+import { LESSONS, clipsWithWord, videoTools } from './movie_clips';
 import { startTestServer, type Login, type TestServer } from './testing';
 
 describe('clips by word', () => {
@@ -45,6 +45,15 @@ describe('the clip search endpoint', () => {
     expect(video.statusCode).toBe(200);
     expect(video.headers['content-type']).toMatch(/^video\/(mp4|webm)/);
     expect(video.rawPayload.length).toBeGreaterThan(1000);
+  });
+
+  test.skipIf(!videoTools().h264)('serves the two phonics lessons the chapter list plays', async () => {
+    for (const { key } of LESSONS) {
+      const video = await s.app.inject({ method: 'GET', url: `/oss/${key}` });
+      expect(video.statusCode).toBe(200);
+      expect(video.headers['content-type']).toMatch(/^video\/mp4/);
+      expect(video.rawPayload.length).toBeGreaterThan(1000);
+    }
   });
 
   test.each([

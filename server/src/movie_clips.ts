@@ -177,6 +177,30 @@ export async function ensureClipVideos(ossDir: string, clips: readonly Clip[] = 
   );
 }
 
+/** The chapter list's two phonics lessons: a short spoken lesson each, at the addresses the app asks for. */
+export const LESSONS: readonly { key: string; clip: Clip }[] = [
+  {
+    key: 'video/english/word/natural1.mp4',
+    clip: { id: 101, level: 0, subtitle: 'Phonics one. The letter A says a, as in apple, ant and cat.', movie_name: '课堂1' },
+  },
+  {
+    key: 'video/english/word/natural2.mp4',
+    clip: { id: 102, level: 0, subtitle: 'Phonics two. S and H together say sh, as in ship, shop and fish.', movie_name: '课堂2' },
+  },
+];
+
+/** Puts the lessons in the object store, keeping those already there; the app asks for mp4 only. */
+export async function ensureLessonVideos(ossDir: string): Promise<void> {
+  const missing = LESSONS.filter((l) => !fs.existsSync(path.join(ossDir, l.key)));
+  if (missing.length === 0 || !videoTools().h264) return;
+  await Promise.all(
+    missing.map(async (l) => {
+      const b = await clipBytes(l.clip, true);
+      if (b) await writeObject(ossDir, l.key, b);
+    }),
+  );
+}
+
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The clips whose subtitle holds `word` as a whole word, in any case. */
@@ -216,7 +240,7 @@ function clipJson(ctx: ServerContext, request: FastifyRequest, clip: Clip): Reco
 
 /** Film clips found by a word. */
 export const movieClipsArea: Area = async (api, ctx) => {
-  await ensureClipVideos(ctx.ossDir);
+  await Promise.all([ensureClipVideos(ctx.ossDir), ensureLessonVideos(ctx.ossDir)]);
 
   // Pages count from 1; page 0 is the first page too.
   api.post('/sorel/v1/movie/search/by_word', async (request) => {
