@@ -1,5 +1,5 @@
 import type { Area } from './context';
-import { ApiError, KError, badParams, bodyOf, ok } from './envelope';
+import { ApiError, KError, badParams, bodyOf, ok, intIn } from './envelope';
 import { requireUid } from './session';
 
 /** Longer than any tag a pupil would type; keeps the list readable and the table small. */
@@ -8,11 +8,6 @@ export const TAG_NAME_MAX_CHARS = 40;
 const INFO_MAX_CHARS = 2000;
 /** Words are the only kind the app collects today; the table is ready for sentences and articles. */
 const MAX_COLLECT_TYPE = 10;
-
-function intIn(value: unknown, label: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badParams(`${label}格式不正确`);
-  return value;
-}
 
 function infoOf(value: unknown, label: string): string {
   if (value === undefined || value === null) return '';

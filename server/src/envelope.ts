@@ -62,3 +62,16 @@ export function normalisePath(url: string): string {
   const path = q >= 0 ? url.slice(0, q) : url;
   return path.replace(/\/{2,}/g, '/').replace(/^\//, '');
 }
+
+/** An integer of the body within min..max; anything else is refused, naming the field. */
+export function intIn(value: unknown, label: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badParams(`${label}格式不正确`);
+  return value;
+}
+
+/** A content id, sent as an integer or as digits; kept as text, the form records list it in. */
+export function contentIdOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^[0-9]{1,18}$/.test(value)) return value;
+  throw badParams('内容编号格式不正确');
+}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ossUrl, type Area } from './context';
-import { ApiError, KError, badParams, bodyOf, ok } from './envelope';
+import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './envelope';
 import { requireUid } from './session';
 import { voiceKind, VOICE_MAX_BYTES } from './speak_record';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
@@ -21,17 +21,6 @@ const VOICE_KEY_RE = /(?:^|\/)(content_note\/[0-9a-f]{32}\.(?:webm|ogg|wav|mp3|m
 export const BANNED_WORDS = ['傻瓜', '笨蛋', '去死', 'idiot', 'stupid'];
 /** "result" of a publish. */
 export const NoteResult = { ok: 0, banned: 2 } as const;
-
-function intIn(value: unknown, label: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badParams(`${label}格式不正确`);
-  return value;
-}
-
-function contentIdOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^[0-9]{1,18}$/.test(value)) return value;
-  throw badParams('内容编号格式不正确');
-}
 
 function contentTypeOf(value: unknown): number {
   const type = intIn(value, '内容类型', 1, 2);

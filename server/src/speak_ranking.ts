@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from './context';
 import type { Database } from './db';
-import { badParams, bodyOf, ok } from './envelope';
+import { badParams, bodyOf, ok, contentIdOf } from './envelope';
 import { seedSteps } from './seed';
 import { requireUid } from './session';
 import { speakWith, generatedWav } from './speech_standin';
@@ -145,12 +145,6 @@ function recordJson(ctx: ServerContext, request: FastifyRequest, row: RecordRow,
     create_at: formatChinaTime(row.create_at),
     user: user ? profileJson(ctx, request, user, { self: user.uid === me }) : null,
   };
-}
-
-function contentIdOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^[0-9]{1,18}$/.test(value)) return value;
-  throw badParams('内容编号格式不正确');
 }
 
 function optionalId(value: unknown, label: string): number {

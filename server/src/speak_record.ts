@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
-import { ApiError, KError, badParams, bodyOf, ok } from './envelope';
+import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './envelope';
 import { requireUid } from './session';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
 
@@ -45,18 +45,6 @@ async function readVoice(request: FastifyRequest): Promise<Buffer> {
   const bytes = await readUpload(request, 'voice', VOICE_MAX_BYTES, '缺少录音文件');
   if (bytes === 'tooLarge') throw tooLarge();
   return bytes;
-}
-
-function intIn(value: unknown, label: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badParams(`${label}格式不正确`);
-  return value;
-}
-
-/** Content ids come as integers; kept as text, the form the records are listed in. */
-function contentIdOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^[0-9]{1,18}$/.test(value)) return value;
-  throw badParams('内容编号格式不正确');
 }
 
 /** The verdict as JSON text of an object, or "" when the pupil's app sent none. */
