@@ -29,6 +29,7 @@ import { translateArea } from './translate';
 import { naturalWordArea } from './natural_word';
 import { collectArea } from './collect';
 import { movieClipsArea } from './movie_clips';
+import { videoClassArea } from './video_class';
 import { movieArea } from './movie';
 import { pkArea } from './pk';
 import { pkLobbyArea } from './pk_lobby';
@@ -73,7 +74,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea];
 
 export { maskSid } from './log';
 

@@ -53,7 +53,8 @@ describe('stages and editions', () => {
     ['word books, in order', { sort: 'ASC', type: 1 }, ['1', '2', '3']],
     ['word books, the other way round', { sort: 'DESC', type: 1 }, ['3', '2', '1']],
     ['articles, which no senior book has', { sort: 'ASC', type: 4 }, ['1', '2']],
-    ['a type without books', { sort: 'ASC', type: 5 }, []],
+    ['video lessons, in their one stage', { sort: 'ASC', type: 5 }, ['0']],
+    ['a type without books', { sort: 'ASC', type: 6 }, []],
   ])('the stages of %s', async (_label, body, codes) => {
     const stages = await ok('/sorelcms/v1/tab/get_period', body);
     expect(stages.map((g: { period_code: string }) => g.period_code)).toEqual(codes);

@@ -6,6 +6,7 @@ import { subjectOf } from './feedback';
 import { BookType, learnTypesOf, libraryOf, mediaKey, type Book, type Library, type Unit } from './library';
 import { requireUid } from './session';
 import { toSeconds } from './time';
+import { withLessonMedia } from './video_class';
 
 /** English is the one subject the library holds; another subject has no books. */
 export const SUBJECT_ENGLISH = '3';
@@ -311,7 +312,7 @@ export const booksArea: Area = (api, ctx) => {
     const book = bookOf(lib, body.book_id);
     const learnType = learnTypeOf(book, body.learn_type);
     if (!isEnglish(body)) return ok([]);
-    return ok(decks(db, uid, book, learnType));
+    return ok(withLessonMedia(ctx, request, book, decks(db, uid, book, learnType)));
   });
 
   const setProcess = db.prepare(

@@ -13,10 +13,13 @@ export const LIBRARY_SEED_FILE = 'library.json';
 export const WORD_BOOKS_SEED_FILE = 'word_books.json';
 export const SENTENCE_BOOKS_SEED_FILE = 'sentence_books.json';
 export const ARTICLE_BOOKS_SEED_FILE = 'article_books.json';
+export const VIDEO_BOOKS_SEED_FILE = 'video_books.json';
 
 /** Book types as the app sends them. */
 export const BookType = { word: 1, sentence: 2, article: 4 } as const;
-export type BookTypeCode = (typeof BookType)[keyof typeof BookType];
+/** Video lessons: books whose units each carry one lesson video, kept apart from the study books. */
+export const VIDEO_BOOK_TYPE = 5;
+export type BookTypeCode = (typeof BookType)[keyof typeof BookType] | typeof VIDEO_BOOK_TYPE;
 
 /** Object-store keys of the media the content carries. */
 export const mediaKey = {
@@ -25,6 +28,7 @@ export const mediaKey = {
   wordAudio: (accent: WordAccent, sourceId: number) => `english/word/audio/${accent}/${sourceId}.mp3`,
   sentenceAudio: (sentenceId: number) => `english/sentence/audio/${sentenceId}.mp3`,
   articleAudio: (unitId: number) => `english/article/audio/${unitId}.mp3`,
+  lessonCover: (unitId: number) => `video/class/cover/${unitId}.png`,
 };
 export const WORD_ACCENTS = ['uk', 'us', 'uk_slow', 'us_slow'] as const;
 export type WordAccent = (typeof WORD_ACCENTS)[number];
@@ -77,6 +81,8 @@ export interface Unit {
   items: number[];
   /** Article units only. */
   sentences: ArticleSentence[];
+  /** Video lessons only: the line the unit's video says. */
+  lesson?: string;
 }
 
 export interface Book {
@@ -101,7 +107,7 @@ export interface Book {
 export interface Library {
   stages: Stage[];
   editions: Edition[];
-  /** Word books, then sentence books, then article books, each in file order. */
+  /** Word books, then sentence books, then article books, then video lessons, each in file order. */
   books: Book[];
   book: Map<number, Book>;
   unit: Map<number, Unit>;
@@ -284,6 +290,18 @@ function readArticleBook(b: Record<string, unknown>, at: string, c: BookFileCont
   return book;
 }
 
+function readVideoBook(b: Record<string, unknown>, at: string, c: BookFileContext, objects: Set<string>): Book {
+  const book = readBookHead(b, at, c);
+  (b.units as unknown[]).forEach((u, j) => {
+    const uat = `${at}.units[${j}]`;
+    if (!isObject(u) || !isText(u.name) || !isText(u.description) || !isText(u.lesson)) c.bad(`${uat}: needs "name", "description" and the "lesson" line`);
+    const unit = addUnit(book, { name: u.name as string, description: u.description as string, items: [], sentences: [], lesson: u.lesson as string }, c);
+    if (!objects.has(mediaKey.lessonCover(unit.unit_id))) c.bad(`${uat}: its cover ${mediaKey.lessonCover(unit.unit_id)} is missing from seed/oss`);
+  });
+  book.content_count = book.units.length;
+  return book;
+}
+
 /** Every file under seed/oss, as object-store keys. */
 function seedObjectKeys(seedDir: string): Set<string> {
   const keys = new Set<string>();
@@ -317,6 +335,7 @@ export function readLibrary(seedDir: string): Library {
     [WORD_BOOKS_SEED_FILE, BookType.word],
     [SENTENCE_BOOKS_SEED_FILE, BookType.sentence],
     [ARTICLE_BOOKS_SEED_FILE, BookType.article],
+    [VIDEO_BOOKS_SEED_FILE, VIDEO_BOOK_TYPE],
   ];
   for (const [name, type] of files) {
     const { full, json } = readJson(seedDir, name);
@@ -337,7 +356,9 @@ export function readLibrary(seedDir: string): Library {
           ? readWordBook(b as Record<string, unknown>, at, c, bySpelling)
           : type === BookType.sentence
             ? readSentenceBook(b as Record<string, unknown>, at, c)
-            : readArticleBook(b as Record<string, unknown>, at, c, articleIds);
+            : type === VIDEO_BOOK_TYPE
+              ? readVideoBook(b as Record<string, unknown>, at, c, objects)
+              : readArticleBook(b as Record<string, unknown>, at, c, articleIds);
       if (!objects.has(mediaKey.cover(book.book_id))) c.bad(`${at}: its cover ${mediaKey.cover(book.book_id)} is missing from seed/oss`);
       lib.books.push(book);
       lib.book.set(book.book_id, book);
@@ -355,9 +376,13 @@ export function libraryOf(ctx: ServerContext): Library {
   return lib;
 }
 
+/** The one "learn_type" of the video lessons' units. */
+export const VIDEO_LEARN_TYPE = 5;
+
 /** Learning-mode codes of a book type's drills; articles have none. */
 export function learnTypesOf(type: BookTypeCode): readonly number[] {
   if (type === BookType.word) return [1001, 1002, 1003, 1004];
   if (type === BookType.sentence) return [2001, 2002, 2003, 2004];
+  if (type === VIDEO_BOOK_TYPE) return [VIDEO_LEARN_TYPE];
   return [];
 }

@@ -129,7 +129,7 @@ const made = new Map<string, Promise<Buffer | null>>();
  * One clip's bytes: made once per machine (kept in a cache folder under the system's temporary
  * folder, keyed by what the clip says and how it is encoded) and once per process.
  */
-function clipBytes(clip: Clip, burnIn: boolean): Promise<Buffer | null> {
+export function clipBytes(clip: Clip, burnIn: boolean): Promise<Buffer | null> {
   const t = videoTools();
   // the subtitled clips keep the cache name they always had
   const id = crypto.createHash('sha1').update(JSON.stringify(burnIn ? [clip.subtitle, clip.id, t] : [clip.subtitle, clip.id, t, 'no subtitle'])).digest('hex');
