@@ -109,3 +109,81 @@ describe('word/natural/update', () => {
     expect(splits()).toEqual([{ word: 'apple', normal_split: 'ap-ple', uid: null, updated_at: s.clock.t }]);
   });
 });
+
+describe('word/natural', () => {
+  const NATURAL = '/sorel/v1/word/natural';
+  const ask = (body: Record<string, unknown>, who: Login | string = me) => s.call(NATURAL, body, who);
+  const hello = { word_id: 10072, word: 'hello', phonogram_uk: 'həˈləʊ', phonogram_us: 'həˈloʊ', normal_split: 'hel-lo' };
+  const splitOf = (res: { json: any }) => JSON.parse(res.json.data as string);
+  const texts = (parts: Array<{ split: string }>) => parts.map((p) => p.split);
+
+  it("answers the book's split as JSON text, both phonograms shared out over the parts, the stressed part marked", async () => {
+    const res = await ask(hello);
+    expect(res.json.k_error).toBe(0);
+    expect(typeof res.json.data).toBe('string');
+    const split = splitOf(res);
+    expect(split.word.map((p: any) => [p.id, p.split, p.type])).toEqual([
+      [1, 'hel', 0],
+      [2, 'lo', 1],
+    ]);
+    expect(texts(split.phonogram_uk)).toEqual(['hə', 'ˈləʊ']);
+    expect(texts(split.phonogram_us)).toEqual(['hə', 'ˈloʊ']);
+    // a word part sounds like its phonogram part
+    expect(split.word[1].audio).toBe(split.phonogram_uk[1].audio);
+    expect(split.word[0].audio).not.toBe(split.word[1].audio);
+  });
+
+  it("reflects an editor's correction for that word, and a word the books lack is cut as the app sent it", async () => {
+    await send('hello', 'h-el-lo');
+    expect(texts(splitOf(await ask(hello)).word)).toEqual(['h', 'el', 'lo']);
+    const other = { word_id: 0, word: 'sunset', phonogram_uk: 'ˈsʌnset', phonogram_us: '', normal_split: 'sun-set' };
+    const split = splitOf(await ask(other));
+    expect(texts(split.word)).toEqual(['sun', 'set']);
+    expect(texts(split.phonogram_uk)).toEqual(['ˈsʌn', 'set']);
+    expect(split.phonogram_us).toEqual([]);
+  });
+
+  it('keeps a hyphen or a space of the word as a part of its own, without a sound', async () => {
+    const split = splitOf(await ask({ word_id: 0, word: 'T-shirt', phonogram_uk: 'ˈtiː ʃɜːt', phonogram_us: 'ˈtiː ʃɝːt', normal_split: 'T---shirt' }));
+    expect(split.word.map((p: any) => [p.split, p.audio === ''])).toEqual([
+      ['T', false],
+      ['-', true],
+      ['shirt', false],
+    ]);
+  });
+
+  it('leaves a word uncut when the split it was sent spells another word', async () => {
+    const split = splitOf(await ask({ word_id: 0, word: 'sunset', phonogram_uk: 'ˈsʌnset', normal_split: 'sun-sat' }));
+    expect(texts(split.word)).toEqual(['sunset']);
+  });
+
+  it('serves the sound of a part', async () => {
+    const split = splitOf(await ask(hello));
+    const url = new URL(split.word[0].audio as string);
+    const res = await s.app.inject({ method: 'GET', url: url.pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^audio\//);
+    expect(res.rawPayload.length).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a made-up accent', '/oss/english/word/natural/fr/' + Buffer.from('hel').toString('base64url') + '.mp3'],
+    ['text that is neither letters nor phonemes', '/oss/english/word/natural/uk/' + Buffer.from('a; rm -rf').toString('base64url') + '.mp3'],
+    ['a name that is not an address of ours', '/oss/english/word/natural/uk/..%2F..%2Fetc.mp3'],
+  ])('answers 404 for %s', async (_name, url) => {
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['no word', { word_id: 0, word: '' }],
+    ['a word that is no text', { word_id: 0, word: 7 }],
+    ['an id that is no integer', { word_id: 'x', word: 'hello' }],
+    ['a word too long', { word_id: 0, word: 'a'.repeat(WORD_MAX_CHARS + 1) }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await ask(body)).json.k_error).toBe(1001);
+  });
+
+  it('answers 2001 without a session', async () => {
+    expect((await ask(hello, '?uid=0&sid=&dev_id=test')).json.k_error).toBe(2001);
+  });
+});
