@@ -40,6 +40,7 @@ import { booksArea } from './books';
 import { studyArea } from './study';
 import { mediaArea } from './media';
 import { notesArea } from './notes';
+import { spellingArea } from './spelling';
 import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
@@ -74,7 +75,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea, spellingArea];
 
 export { maskSid } from './log';
 

@@ -47,7 +47,9 @@ function table(): GetPage[] {
     // "/diaryListPage", "/diaryEditPage"
     lazyRoute('/tagContents', () => import('../../page/learn/collect/tag_contents_route')),
     // "/article"
-    // "/videoClassPage", "/videoUnitPage", "/wordSearchPage"
+    lazyRoute('/videoClassPage', () => import('../../page/video_class/video_class_route')),
+    lazyRoute('/videoUnitPage', () => import('../../page/video_class/unit_list_route')),
+    // "/wordSearchPage"
   ];
 }
 
