@@ -46,7 +46,7 @@ function table(): GetPage[] {
     lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
     // "/diaryListPage", "/diaryEditPage"
     lazyRoute('/tagContents', () => import('../../page/learn/collect/tag_contents_route')),
-    // "/article"
+    lazyRoute('/article', () => import('../../page/article/article_route')),
     lazyRoute('/videoClassPage', () => import('../../page/video_class/video_class_route')),
     lazyRoute('/videoUnitPage', () => import('../../page/video_class/unit_list_route')),
     // "/wordSearchPage"
