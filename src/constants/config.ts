@@ -36,6 +36,8 @@ export interface ConfigSettings {
   zhSpeechUrl: string;
   /** Application id of the crash-reporting and upgrade service. */
   crashAppId: string;
+  /** The diary's outside spelling service. */
+  spellingUrl: string;
 }
 
 function env(name: string): string | undefined {
@@ -65,6 +67,7 @@ function buildSettings(): ConfigSettings {
     enSpeechUrl: env('VITE_EN_SPEECH_URL') ?? `${origin}/api/v2/speech/speakweb?langid=en&txt=QYN`,
     zhSpeechUrl: env('VITE_ZH_SPEECH_URL') ?? `${origin}/dictvoice?audio=`,
     crashAppId: env('VITE_CRASH_APP_ID') ?? '0a1b2c3d4e',
+    spellingUrl: env('VITE_SPELLING_URL') ?? `${origin}/api/v1/spelling`,
   };
 }
 
@@ -101,6 +104,9 @@ export class Config {
   }
   static get crashAppId(): string {
     return current().crashAppId;
+  }
+  static get spellingUrl(): string {
+    return current().spellingUrl;
   }
 
   /** Overrides settings (tests, embedding); bases get their trailing "/". */

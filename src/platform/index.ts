@@ -31,6 +31,7 @@ export { installPackage } from './installer';
 export { ImageCropper } from './image_cropper';
 export { documents, type FileStore } from './files';
 export { openSqlite, type SqliteDatabase, type SqlParam, type SqlRow } from './sqlite';
+export { plainRequest, decodeBody, charsetOf, type PlainRequest, type PlainResponse } from './plain_http';
 export { openSocketChannel, type SocketChannel, type SocketChannelHandlers, type SocketOpener } from './socket_channel';
 export { tessivoChannel, randomUuid, PlatformException, VERDICT_TIMEOUT_MS, type MethodCall, type MethodCallHandler, type TessivoWebOptions } from './tessivo_channel';
 export { secureRandomInt } from './secure_random';
