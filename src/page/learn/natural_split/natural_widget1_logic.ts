@@ -1,0 +1,118 @@
+import { AudioPlayer, Logic } from '../../../platform';
+import { requestWordNatural } from '../../../app/http/request';
+import { NaturalWordEntity, type SplitInfo } from '../../../data/natural_word_entity';
+import type { WordEntity } from '../../../data/word_list_entity';
+import { MyLog } from '../../../utils/my_log';
+import { isPunctuationChar } from '../../../utils/punctuation_chars';
+import { KeyInfo } from './click_symbol_board';
+
+export class NaturalWidget1State {
+  readonly refreshKeyBoardId = 'refreshKeyBoardId';
+  readonly refreshResultId = 'refreshResultId';
+  readonly audioPlayer = new AudioPlayer();
+  /** Parts of the British phonogram of the word on the board; null while there is none. */
+  phonogram: SplitInfo[] | null = null;
+  /** Parts of the word, as the server cut it. */
+  word: SplitInfo[] | null = null;
+  /** The letter parts that reach the board, in word order. */
+  permanentCharsList: KeyInfo[] = [];
+  /** The split is finished, or the word needs no cut. */
+  done = false;
+  /** A split is being fetched. */
+  loading = false;
+
+  /**
+   * Also forgets the last word's split: a new word that fails to load must not show the previous
+   * word's phonogram above an empty board.
+   */
+  resetState(): void {
+    this.permanentCharsList = [];
+    this.done = false;
+    this.phonogram = null;
+    this.word = null;
+    this.loading = false;
+  }
+}
+
+/** The body of the split request: an absent id is sent as 0, other absent values as "". */
+export function naturalRequestOf(word: WordEntity): {
+  normalSplit: string;
+  phonogramUk: string;
+  phonogramUs: string;
+  word: string;
+  wordId: number;
+} {
+  const bare = (p: string | null | undefined) => (p ?? '').replace(/[[\]]/g, '');
+  return {
+    normalSplit: (word.normalSplit ?? '').replace(/ /g, '-'),
+    phonogramUk: bare(word.phonogramUk),
+    phonogramUs: bare(word.phonogramUs),
+    word: word.symbol ?? '',
+    wordId: word.id ?? 0,
+  };
+}
+
+/** The reply's data is the split as JSON text. */
+export function naturalWordOf(data: unknown): NaturalWordEntity {
+  const json = typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('split reply is not an object');
+  return NaturalWordEntity.fromJson(json);
+}
+
+/** The parts that the pupil cuts between: a lone symbol or space is no part of its own. */
+export function boardPartsOf(word: readonly SplitInfo[] | null): KeyInfo[] {
+  if (!word) return [];
+  return word.filter((p) => !(p.split === ' ' || (p.split?.length === 1 && isPunctuationChar(p.split)))).map((p) => new KeyInfo(p));
+}
+
+/** The controller of the split game; every game of one page shares it, each word starts it afresh. */
+export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
+  /** Bumped by every new load, so that a reply for an earlier word is dropped. */
+  private _generation = 0;
+
+  constructor() {
+    super(new NaturalWidget1State());
+    this.addDisposer(() => this.state.audioPlayer.dispose());
+  }
+
+  async getNaturalInfo(word: WordEntity): Promise<NaturalWordEntity> {
+    const r = naturalRequestOf(word);
+    const data = await this.read(() => requestWordNatural(r.normalSplit, r.phonogramUk, r.phonogramUs, r.word, r.wordId));
+    return naturalWordOf(data);
+  }
+
+  async generateKeyboards(word: WordEntity): Promise<void> {
+    const s = this.state;
+    const mine = ++this._generation;
+    s.resetState();
+    s.loading = true;
+    this.update([s.refreshKeyBoardId, s.refreshResultId]);
+    let info: NaturalWordEntity | null = null;
+    try {
+      info = await this.getNaturalInfo(word);
+    } catch (e) {
+      MyLog.d(e);
+    }
+    if (mine !== this._generation) return;
+    s.loading = false;
+    if (info) {
+      s.phonogram = info.phonogramUk;
+      s.word = info.word;
+      if (info.word) {
+        s.permanentCharsList = boardPartsOf(info.word);
+        if (s.permanentCharsList.length < 2) s.done = true;
+      }
+    }
+    this.update([s.refreshKeyBoardId, s.refreshResultId]);
+  }
+
+  splitDone(): void {
+    this.state.done = true;
+    this.update([this.state.refreshResultId]);
+  }
+
+  async playAudio(audio: string | null | undefined): Promise<void> {
+    if (!audio) return;
+    await this.state.audioPlayer.playUrl(audio);
+  }
+}

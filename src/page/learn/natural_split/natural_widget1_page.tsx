@@ -1,0 +1,234 @@
+import { Fragment, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { AudioPlayer, Builder, argb, h, sp, useLogic, w } from '../../../platform';
+import type { WordEntity } from '../../../data/word_list_entity';
+import { CommonWidget } from '../../../widget/common_widget';
+import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
+import { NaturalWidget1Logic } from './natural_widget1_logic';
+import './natural_split.css';
+
+const GREEN = 0xff00c0a3;
+const YELLOW = 0xfffbbc01;
+const INK = 0x8a000000;
+const GREY = 0xff9b9b9b;
+export const GOOD_IMAGE = './assets/images/good2.jpeg';
+export const BLACKBOARD_IMAGE = './assets/images/black1.png';
+export const CUT_IMAGE = './assets/images/split.jpeg';
+export const SCISSORS_IMAGE = './assets/images/jian.png';
+
+export interface NaturalWidget1Props {
+  word: WordEntity;
+  /** Run once, when the last cut is made: whether every cut was right at the first try. */
+  answerDone?: ((right: boolean, answer: string) => void) | null;
+  /** Run by "下一个"; without it the button never shows. */
+  next?: (() => void) | null;
+  /** Changed by the host whenever it shows a new item: the same word again starts afresh too. */
+  resetToken?: unknown;
+}
+
+/** A letter as the board draws it: a black fill over a thick yellow outline. */
+function Letter({ letter, size }: { letter: string; size: string }) {
+  const layer: CSSProperties = { gridArea: '1 / 1', fontSize: size, fontWeight: 700, lineHeight: 1.1 };
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-grid', textAlign: 'center' }}>
+      <span style={{ ...layer, color: 'transparent', WebkitTextStroke: `6px ${argb(YELLOW)}` }}>{letter}</span>
+      <span style={{ ...layer, color: argb(0xff000000) }}>{letter}</span>
+    </span>
+  );
+}
+
+/** The blackboard of one game; a new key starts a new board. */
+export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly KeyInfo[]; onDone: (firstTry: boolean) => void }) {
+  const board = useRef<ClickSymbolBoard | null>(null);
+  if (board.current === null) board.current = new ClickSymbolBoard(charsList);
+  const b = board.current;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const player = useRef<AudioPlayer | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const doneRef = useRef(onDone);
+  doneRef.current = onDone;
+
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      for (const t of running) clearTimeout(t);
+      running.clear();
+      player.current?.dispose();
+      player.current = null;
+    };
+  }, []);
+
+  const play = (result: TapResult) => {
+    if (!result.sound) return;
+    const sound = BOARD_SOUNDS[result.sound];
+    player.current ??= new AudioPlayer();
+    player.current.setVolume(sound.volume);
+    void player.current.playUrl(sound.path);
+  };
+
+  const after = (result: TapResult) => {
+    play(result);
+    if (result.shakeAt !== null) {
+      const at = result.shakeAt;
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        b.stopShake(at);
+        rebuild();
+      }, SHAKE_MS);
+      timers.current.add(t);
+    }
+    rebuild();
+    if (result.finished !== null) doneRef.current(result.finished);
+  };
+
+  const n = b.symbols.length;
+  // long words shrink their letters to stay on the board
+  const size = `min(${sp(76)}, calc((100vw - 72px) / ${Math.max(1, n * 0.68)}))`;
+  return (
+    <div data-part="split-board" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      <div style={{ height: h(80), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}>
+        {b.done ? (
+          <img src={GOOD_IMAGE} alt="切分完成" style={{ height: '100%', objectFit: 'contain' }} />
+        ) : (
+          <>
+            {CommonWidget.buildBeautifulText('1.找元音  2.切辅音  3.拼拼音')}
+            <div style={{ height: h(10) }} />
+          </>
+        )}
+      </div>
+      <div
+        role="group"
+        aria-label="黑板：先点字母，再点它后面的空隙切分"
+        lang="en"
+        style={{
+          height: sp(120),
+          boxSizing: 'border-box',
+          minWidth: `min(${w(620)}, calc(100% - 16px))`,
+          maxWidth: `min(${w(800)}, calc(100% - 16px))`,
+          padding: '0 20px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundImage: `url(${BLACKBOARD_IMAGE})`,
+          backgroundSize: '100% 100%',
+          flex: 'none',
+        }}
+      >
+        {b.symbols.map((symbol, i) => {
+          const gap = b.gapAfter(i);
+          return (
+            <Fragment key={i}>
+              <button
+                type="button"
+                data-letter={i}
+                aria-label={`字母 ${symbol.letter}`}
+                aria-pressed={i === b.selectIndex}
+                className={symbol.shake ? 'q-natural-shake' : undefined}
+                onClick={() => after(b.tapLetter(i))}
+                style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex', touchAction: 'manipulation' }}
+              >
+                <Letter letter={symbol.letter} size={size} />
+              </button>
+              {gap === 'cut' ? (
+                <span data-cut={i} style={{ width: 10, alignSelf: 'stretch', overflow: 'hidden', display: 'flex', alignItems: 'center', flex: 'none' }}>
+                  <img src={CUT_IMAGE} alt="已切分" style={{ width: 10, height: h(200), maxHeight: '100%', objectFit: 'cover' }} />
+                </span>
+              ) : gap === 'open' ? (
+                <button
+                  type="button"
+                  data-gap={i}
+                  aria-label={`在 ${symbol.letter} 后面切分`}
+                  onClick={() => after(b.cut(i))}
+                  style={{ all: 'unset', cursor: 'pointer', width: 40, height: h(50), flex: 'none', touchAction: 'manipulation', outlineOffset: -2 }}
+                />
+              ) : null}
+            </Fragment>
+          );
+        })}
+      </div>
+      <div style={{ marginTop: 8, minHeight: 30, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        {b.parts === 1 ? (
+          <span style={{ color: argb(GREY), fontSize: sp(14) }}>无需切分</span>
+        ) : b.parts >= 2 ? (
+          <span role="img" aria-label={`还要切 ${b.scissors} 刀`} style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
+            {Array.from({ length: b.scissors }, (_, k) => (
+              <img key={k} src={SCISSORS_IMAGE} alt="" style={{ width: 30 }} />
+            ))}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The phonics split game on one word. */
+export function NaturalWidget1Page({ word, answerDone, next, resetToken }: NaturalWidget1Props) {
+  const logic = useLogic(NaturalWidget1Logic, () => new NaturalWidget1Logic());
+  const s = logic.state;
+  // before the first paint, so a shared controller never shows the previous word's split
+  useLayoutEffect(() => {
+    void logic.generateKeyboards(word);
+  }, [logic, word, resetToken]);
+
+  return (
+    <Builder logic={logic} id={s.refreshResultId}>
+      {() =>
+        s.phonogram === null ? (
+          s.loading ? (
+            <div role="status" style={{ flex: '1 1 0%', display: 'flex', justifyContent: 'center', paddingTop: h(40), color: argb(GREY), fontSize: sp(14) }}>
+              加载中…
+            </div>
+          ) : null
+        ) : (
+          <div data-part="natural-split" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+            <p lang="en" aria-label="音标" style={{ margin: 0, letterSpacing: 2, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', justifyContent: 'center', flex: 'none' }}>
+              <span aria-hidden="true" style={{ fontSize: sp(36), color: argb(INK) }}>[</span>
+              {s.phonogram.map((part, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  aria-label={`播放 ${part.split ?? ''}`}
+                  onClick={() => void logic.playAudio(part.audio)}
+                  style={{
+                    all: 'unset',
+                    cursor: 'pointer',
+                    fontSize: sp(40),
+                    color: argb(part.type === 1 ? GREEN : INK),
+                    fontWeight: part.type === 1 ? 700 : 400,
+                  }}
+                >
+                  {part.split ?? ''}
+                </button>
+              ))}
+              <span aria-hidden="true" style={{ fontSize: sp(36), color: argb(INK) }}>]</span>
+            </p>
+            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%' }}>
+              <Builder logic={logic} id={s.refreshKeyBoardId}>
+                {() => (
+                  <ClickSymbolWidget
+                    key={logic.updateCount(s.refreshKeyBoardId)}
+                    charsList={s.permanentCharsList}
+                    onDone={(firstTry) => {
+                      logic.splitDone();
+                      answerDone?.(firstTry, '');
+                    }}
+                  />
+                )}
+              </Builder>
+            </div>
+            {next && s.done ? (
+              <div style={{ flex: 'none' }}>
+                {CommonWidget.circleButton('下一个', {
+                  onTap: () => {
+                    s.done = false;
+                    next();
+                  },
+                })}
+              </div>
+            ) : null}
+            <div style={{ height: h(50), flex: 'none' }} />
+          </div>
+        )
+      }
+    </Builder>
+  );
+}
