@@ -40,7 +40,8 @@ function table(): GetPage[] {
     lazyRoute('/chatPage', () => import('../../page/chat/chat_route')),
     lazyRoute('/pkIng', () => import('../../page/chat/pking_route')),
     lazyRoute('/pkResult', () => import('../../page/chat/pk_result_route')),
-    // "/phoneticPage", "/aiTestPage", "/reviewInfoPage"
+    lazyRoute('/phoneticPage', () => import('../../page/phonetic/phonetic_route')),
+    // "/aiTestPage", "/reviewInfoPage"
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage"
     lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
