@@ -16,7 +16,7 @@ const MARGIN = 0.15;
 
 const round = (s: number) => Math.round(s * 100) / 100;
 
-type Sentence = { w_id: number; symbol: string; mean: string; start: number; end: number };
+type Sentence = { w_id: number; symbol: string; mean: string; start: number; end?: number };
 type Unit = { unit: number; title: string; sentences: Sentence[] };
 const seed = JSON.parse(fs.readFileSync(FILE, 'utf8')) as { books: Array<Record<string, unknown> & { units: Unit[] }> };
 
@@ -27,8 +27,10 @@ for (const book of seed.books) {
       const pcm = await speechPcm(s.symbol, ARTICLE_VOICE);
       if (!pcm) throw new Error('espeak-ng is needed to measure the sentences');
       s.start = round(t);
-      s.end = round(t + pcm.samples.length / pcm.rate + MARGIN);
-      t = s.end + PAUSE;
+      const end = round(t + pcm.samples.length / pcm.rate + MARGIN);
+      // a last sentence kept without an end runs to the end of the audio
+      if (s.end !== undefined) s.end = end;
+      t = end + PAUSE;
     }
   }
 }

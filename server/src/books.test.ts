@@ -258,6 +258,28 @@ describe('articles', () => {
     }
   });
 
+  test('a one-sentence unit whose sentence gives only its start: the section is the start alone', async () => {
+    const reply = await ok('/sorel/v1/article/unit_sentences', { book_id: 41, unit: 3 });
+    expect(reply).toEqual({
+      unit_id: 4103,
+      sentences: [{ w_id: 30049, symbol: 'Thank you for reading with me today.', mean: '谢谢你今天和我一起阅读。', audio_section: '0.3' }],
+    });
+  });
+
+  test('progress written by the article page is what the articles tab reads back, the last write winning', async () => {
+    const pupil = await s.login('13512348007');
+    const first = { book_id: 41, unit: 3, percent: 20, steps: '1-0-0-0-0', sentences_record: '7', units_record: '0-0-0-0' };
+    const second = { ...first, percent: 40, steps: '1-1-0-0-0', units_record: '8-0-0-0' };
+    await ok('/sorel/v1/article_study_record/update', first, pupil);
+    await ok('/sorel/v1/article_study_record/update', second, pupil);
+    const units = await ok('/sorel/v1/book/article/units', { book_id: 41 }, pupil);
+    expect(units[2]).toEqual({
+      book_id: 41, unit: 3, title: 'A Thank-You Note', audio_url: 'english/article/audio/4103.mp3',
+      percent: 40, steps: '1-1-0-0-0', sentences_record: '7', units_record: '8-0-0-0',
+    });
+    expect(units[0]).toMatchObject({ percent: 0, steps: null });
+  });
+
   test.each([
     ['a word book', '/sorel/v1/book/article/units', { book_id: 1 }],
     ['a unit the book does not have', '/sorel/v1/article/unit_sentences', { book_id: 39, unit: 4 }],

@@ -388,13 +388,14 @@ export const booksArea: Area = (api, ctx) => {
     return { book, unit };
   };
 
-  // The sentences of an article with where each lies in the unit's audio ("start,end" in seconds).
+  // The sentences of an article with where each lies in the unit's audio ("start,end" in seconds; a
+  // last sentence without an end gives its start alone and runs to the end of the audio).
   api.post('/sorel/v1/article/unit_sentences', async (request) => {
     requireUid(request);
     const { unit } = articleUnit(bodyOf(request));
     return ok({
       unit_id: unit.unit_id,
-      sentences: unit.sentences.map((s) => ({ w_id: s.w_id, symbol: s.symbol, mean: s.mean, audio_section: `${secondsText(s.start)},${secondsText(s.end)}` })),
+      sentences: unit.sentences.map((s) => ({ w_id: s.w_id, symbol: s.symbol, mean: s.mean, audio_section: s.end === null ? secondsText(s.start) : `${secondsText(s.start)},${secondsText(s.end)}` })),
     });
   });
 

@@ -89,6 +89,7 @@ describe('a broken seed file stops the start, naming the entry', () => {
       (f) => (f['article_books.json'].books[0].units[1].sentences[2].start = f['article_books.json'].books[0].units[1].sentences[1].end - 0.5),
       /article_books\.json: books\[0\]\.units\[1\]\.sentences\[2\]: "start" and "end"/,
     ],
+    ['an article sentence without an end that is not the last', (f) => delete f['article_books.json'].books[0].units[0].sentences[0].end, /books\[0\]\.units\[0\]\.sentences\[0\]: "start" and "end"/],
     ['an article sentence ending before it starts', (f) => (f['article_books.json'].books[1].units[0].sentences[0].end = 0.1), /books\[1\]\.units\[0\]\.sentences\[0\]: "start" and "end"/],
     ['a book of an edition of another stage', (f) => (f['word_books.json'].books[28].period_code = '1'), /word_books\.json: books\[28\]: "version_code"/],
     ['one id for two books of different files', (f) => (f['article_books.json'].books[0].book_id = 1), /article_books\.json: books\[0\]: "book_id"/],

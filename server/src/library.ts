@@ -65,9 +65,9 @@ export interface ArticleSentence {
   w_id: number;
   symbol: string;
   mean: string;
-  /** Seconds into the unit's audio. */
+  /** Seconds into the unit's audio; the last sentence may have no end (it runs to the end of the audio). */
   start: number;
-  end: number;
+  end: number | null;
 }
 
 export interface Unit {
@@ -277,12 +277,15 @@ function readArticleBook(b: Record<string, unknown>, at: string, c: BookFileCont
       const t = s as Record<string, unknown>;
       if (!isText(t.symbol) || !isText(t.mean)) c.bad(`${sat}: needs the sentence "symbol" and its translation "mean"`);
       const time = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-      if (!time(t.start) || !time(t.end) || (t.start as number) >= (t.end as number) || (t.start as number) < last) {
-        c.bad(`${sat}: "start" and "end" must be seconds, start before end, not before the previous sentence's end`);
+      const isLast = k === (u as { sentences: unknown[] }).sentences.length - 1;
+      // only the last sentence may leave out its end: it then runs to the end of the audio
+      const openEnd = isLast && t.end === undefined;
+      if (!time(t.start) || (!openEnd && (!time(t.end) || (t.start as number) >= (t.end as number))) || (t.start as number) < last) {
+        c.bad(`${sat}: "start" and "end" must be seconds, start before end, not before the previous sentence's end (only the last sentence may have no "end")`);
       }
-      last = t.end as number;
+      last = openEnd ? (t.start as number) : (t.end as number);
       articleIds.add(t.w_id as number);
-      return { w_id: t.w_id, symbol: t.symbol, mean: t.mean, start: t.start, end: t.end } as ArticleSentence;
+      return { w_id: t.w_id, symbol: t.symbol, mean: t.mean, start: t.start, end: openEnd ? null : t.end } as ArticleSentence;
     });
     addUnit(book, { name: u.title as string, description: u.title as string, items: [], sentences }, c);
   });

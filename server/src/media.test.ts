@@ -107,6 +107,34 @@ describe('an article as one sound', () => {
     expect(loudness(pcm, 3.7, 4.0)).toBe(0);
   });
 
+  test('a last sentence without an end is not cut: the sound ends a tail after it', async () => {
+    const open: ArticleSentence[] = [sentences[0], { ...sentences[1], end: null }];
+    const pcm = readWav((await articleSound(open, NO_TOOLS)).bytes)!;
+    // the stand-in tone of an open sentence lasts 2 s
+    expect(pcm.samples.length / pcm.rate).toBeCloseTo(2.6 + 2 + 0.5, 1);
+    expect(loudness(pcm, 2.8, 4.4)).toBeGreaterThan(500);
+    expect(loudness(pcm, 4.7, 5.1)).toBe(0);
+  });
+
+  test.skipIf(!HAS_ESPEAK)('every seed article, spoken, is as long as its sections say and each reading stays in its own', async () => {
+    const seed = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'seed', 'article_books.json'), 'utf8')) as {
+      books: Array<{ units: Array<{ sentences: Array<ArticleSentence & { end?: number }> }> }>;
+    };
+    for (const unit of seed.books.flatMap((b) => b.units)) {
+      const list = unit.sentences.map((x) => ({ ...x, end: x.end ?? null }));
+      const pcm = readWav((await articleSound(list, { espeak: 'espeak-ng', ffmpeg: NO_TOOLS.ffmpeg })).bytes)!;
+      const seconds = pcm.samples.length / pcm.rate;
+      const last = list[list.length - 1];
+      if (last.end !== null) expect(seconds).toBeCloseTo(last.end + 0.5, 1);
+      else expect(seconds).toBeGreaterThan(last.start + 1);
+      for (const [i, x] of list.entries()) {
+        expect(loudness(pcm, x.start, x.end ?? seconds - 0.5)).toBeGreaterThan(100);
+        const next = list[i + 1];
+        if (next && x.end !== null && next.start - x.end > 0.2) expect(loudness(pcm, x.end + 0.05, next.start - 0.05)).toBe(0);
+      }
+    }
+  });
+
   test.skipIf(!HAS_ESPEAK)('spoken, every reading stays inside its slot', async () => {
     const sound = await articleSound(sentences, { espeak: 'espeak-ng', ffmpeg: NO_TOOLS.ffmpeg });
     expect(sound.spoken).toBe(true);

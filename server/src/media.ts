@@ -28,6 +28,8 @@ export const SENTENCE_VOICE: VoiceOptions = { voice: 'en-gb', speed: 140 };
 export const ARTICLE_VOICE: VoiceOptions = { voice: 'en-gb', speed: 140 };
 /** Silence after the last sentence of an article. */
 const ARTICLE_TAIL_SECONDS = 0.5;
+/** The stand-in tone of a last sentence without an end. */
+const OPEN_TONE_SECONDS = 2;
 
 const CACHE_DIR = 'media_cache';
 /** At most this many files are made at once; the rest wait their turn. */
@@ -117,16 +119,16 @@ export async function spokenText(text: string, opts: VoiceOptions, tools: Speech
 /**
  * A whole article: each sentence said in the slot its start and end give it, silence between, so a
  * player that seeks to a sentence's start hears that sentence. A reading longer than its slot is said
- * faster; without speech each slot holds a tone.
+ * faster; without speech each slot holds a tone. A last sentence without an end is said at its own
+ * pace and the audio ends after it.
  */
 export async function articleSound(sentences: readonly ArticleSentence[], tools: SpeechTools = DEFAULT_TOOLS): Promise<Sound> {
-  const last = sentences[sentences.length - 1];
-  const parts: Array<{ at: number; pcm: Pcm | null; slot: number }> = [];
+  const parts: Array<{ at: number; pcm: Pcm | null; slot: number | null }> = [];
   for (const s of sentences) {
-    const slot = s.end - s.start;
+    const slot = s.end === null ? null : s.end - s.start;
     let speed = ARTICLE_VOICE.speed ?? 140;
     let pcm = await speechPcm(s.symbol, { ...ARTICLE_VOICE, speed }, tools);
-    for (let tries = 0; pcm && pcm.samples.length / pcm.rate > slot && tries < 2; tries++) {
+    for (let tries = 0; slot !== null && pcm && pcm.samples.length / pcm.rate > slot && tries < 2; tries++) {
       speed = Math.ceil((speed * (pcm.samples.length / pcm.rate)) / slot) + 5;
       pcm = await speechPcm(s.symbol, { ...ARTICLE_VOICE, speed }, tools);
     }
@@ -134,13 +136,15 @@ export async function articleSound(sentences: readonly ArticleSentence[], tools:
   }
   const spoken = parts.every((p) => p.pcm !== null);
   const rate = parts.find((p) => p.pcm)?.pcm?.rate ?? 16_000;
-  const out = new Int16Array(Math.ceil((last.end + ARTICLE_TAIL_SECONDS) * rate));
-  for (const p of parts) {
-    const piece = p.pcm && p.pcm.rate === rate ? p.pcm : tonePcm(Math.round(p.slot * 800));
+  const pieces = parts.map((p) => ({ ...p, piece: p.pcm && p.pcm.rate === rate ? p.pcm : tonePcm(p.slot === null ? OPEN_TONE_SECONDS * 1000 : Math.round(p.slot * 800)) }));
+  const last = pieces[pieces.length - 1];
+  const end = last ? (last.slot === null ? last.at + last.piece.samples.length / rate : last.at + last.slot) : 0;
+  const out = new Int16Array(Math.ceil((end + ARTICLE_TAIL_SECONDS) * rate));
+  for (const p of pieces) {
     const from = Math.round(p.at * rate);
     // a reading still too long is cut at its slot's end rather than run into the next sentence
-    const room = Math.min(Math.round(p.slot * rate), out.length - from);
-    out.set(piece.samples.subarray(0, Math.min(room, piece.samples.length)), from);
+    const room = Math.min(p.slot === null ? Infinity : Math.round(p.slot * rate), out.length - from);
+    out.set(p.piece.samples.subarray(0, Math.max(0, Math.min(room, p.piece.samples.length))), from);
   }
   return toMp3({ rate, samples: out }, spoken, tools);
 }
