@@ -29,6 +29,7 @@ import {
   Lock,
   LockOpen,
   Mic,
+  MonitorPlay,
   Pause,
   PenLine,
   Play,
@@ -57,6 +58,7 @@ const AL_ICONS: Record<number, LucideIcon> = {
   58933: Footprints, // learning history
   58934: ArrowBigDown, // lower case
   58935: ArrowBigUp, // upper case
+  58936: MonitorPlay, // class video
   58942: LibraryBig, // book library
   58952: Languages, // translate
   58977: Swords, // PK
