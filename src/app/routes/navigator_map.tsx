@@ -20,7 +20,7 @@ function table(): GetPage[] {
     entryRoutes.login(),
     entryRoutes.verifyCode(),
     lazyRoute('/choose_tag', () => import('../../page/hot_tag/choose_tag_route')),
-    // "/sound"
+    lazyRoute('/sound', () => import('../../page/sound/sound_route')),
     entryRoutes.home(),
     lazyRoute('/library', () => import('../../page/library/library_route')),
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
@@ -45,7 +45,8 @@ function table(): GetPage[] {
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage"
     lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
-    // "/diaryListPage", "/diaryEditPage"
+    lazyRoute('/diaryListPage', () => import('../../page/diary/diary_list_route')),
+    lazyRoute('/diaryEditPage', () => import('../../page/diary/diary_edit_route')),
     lazyRoute('/tagContents', () => import('../../page/learn/collect/tag_contents_route')),
     lazyRoute('/article', () => import('../../page/article/article_route')),
     lazyRoute('/videoClassPage', () => import('../../page/video_class/video_class_route')),
