@@ -7,7 +7,7 @@ vi.mock('../../../app/http/request', () => api);
 import { AudioPlayer, Get } from '../../../platform';
 import { WordEntity } from '../../../data/word_list_entity';
 import { FunctionTime } from '../../home/time/function_time';
-import { KEY_TYPE, NaturalWidgetLogic, naturalBodyOf } from './natural_widget_logic';
+import { NaturalWidgetLogic, naturalBodyOf } from './natural_widget_logic';
 import { NaturalWidgetPage } from './natural_widget_page';
 
 const part = (split: string, type = 0) => ({ id: 1, split, audio: split.trim() ? `https://oss.example/${split}.mp3` : '', type });
