@@ -482,4 +482,27 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 27,
+    name: 'learning day words',
+    up: (db) => {
+      db.exec(`
+        -- what happened to a word on a China day (today_at: its start in seconds): 1 learnt, 2 forgotten,
+        -- 3 reviewed; one row per word and status a day, each counted once in that day's learn_records
+        CREATE TABLE learn_day_words (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid           INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          today_at      INTEGER NOT NULL,
+          word_id       INTEGER NOT NULL,
+          status        INTEGER NOT NULL,
+          book_id       INTEGER NOT NULL,
+          deck_id       INTEGER NOT NULL,
+          type          INTEGER NOT NULL,
+          review_rounds INTEGER NOT NULL DEFAULT 0,
+          learn_at      INTEGER NOT NULL,
+          UNIQUE (uid, today_at, word_id, status)
+        );
+      `);
+    },
+  },
 ];
