@@ -2,6 +2,7 @@
 //   public/assets/animal/word_wave.json    the word's sound (speaking tiles)
 //   public/assets/animal/record_wave.json  the pupil's recording (speaking tiles)
 //   public/assets/animal/record_audio.json the recording player
+//   public/assets/animal/play_audio_waves_seamless.json  playing, on the recording demo's green button
 // Run: node scripts/make_lottie_art.mjs
 import { writeFileSync } from 'node:fs';
 
@@ -64,6 +65,7 @@ const files = {
   'word_wave.json': bars('word wave', { size: 120, count: 5, colour: 0x01a9ad, heights: [0.4, 0.65, 0.85, 0.65, 0.4], low: 30 }),
   'record_wave.json': bars('record wave', { size: 120, count: 7, colour: 0xfbbc01, heights: [0.3, 0.5, 0.7, 0.85, 0.7, 0.5, 0.3], low: 25 }),
   'record_audio.json': bars('record audio', { size: 120, count: 4, colour: 0x00c0a3, heights: [0.55, 0.8, 0.8, 0.55], low: 35 }),
+  'play_audio_waves_seamless.json': bars('play audio waves', { size: 120, count: 5, colour: 0xffffff, heights: [0.35, 0.6, 0.8, 0.6, 0.35], low: 30 }),
 };
 for (const [file, data] of Object.entries(files)) writeFileSync(new URL(file, out), JSON.stringify(data));
 console.log('wrote', Object.keys(files).join(', '));

@@ -6,7 +6,12 @@ const perms = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform', () => ({
-  AudioPlayer: class {},
+  AudioPlayer: class {
+    disposed = 0;
+    dispose() {
+      this.disposed++;
+    }
+  },
   Permissions: {
     request: async (kind: string) => {
       perms.asked.push(kind);
@@ -41,5 +46,17 @@ describe('SoundPlayer.init', () => {
     const p = new SoundPlayer();
     await expect(p.init()).rejects.toThrow(new Error('Microphone permission is not granted'));
     expect(perms.asked).toEqual(['mediaLibrary', 'microphone']);
+  });
+});
+
+describe('SoundPlayer.release', () => {
+  it('disposes the player it made, once, and is safe before init', async () => {
+    expect(() => new SoundPlayer().release()).not.toThrow();
+    const p = new SoundPlayer();
+    await p.init();
+    const player = p.player as unknown as { disposed: number };
+    p.release();
+    p.release();
+    expect([player.disposed, p.player]).toEqual([1, null]);
   });
 });

@@ -13,6 +13,9 @@ export class SoundPlayer {
     }
   }
 
-  /** Nothing is held that needs releasing: the player never gets a source. */
-  release(): void {}
+  /** Stops and lets go of the player, so nothing it holds outlives the page. */
+  release(): void {
+    this.player?.dispose();
+    this.player = null;
+  }
 }
