@@ -25,7 +25,7 @@ function table(): GetPage[] {
     lazyRoute('/library', () => import('../../page/library/library_route')),
     lazyRoute('/chapterListPage', () => import('../../page/learn/chapter_list/chapter_list_route')),
     lazyRoute('/shorthandPage', () => import('../../page/learn/shorthand/shorthand_route')),
-    // "/naturalPage"
+    lazyRoute('/naturalPage', () => import('../../page/learn/natural/natural_route')),
     lazyRoute('/oralPage', () => import('../../page/learn/oral/oral_route')),
     lazyRoute('/spellPage', () => import('../../page/learn/spell/spell_route')),
     lazyRoute('/sentenceShorthandPage', () => import('../../page/learn/sentence_shorthand/sentence_shorthand_route')),
