@@ -36,6 +36,7 @@ import { pkLobbyArea } from './pk_lobby';
 import { pkBattleArea } from './pk_battle';
 import { phoneticArea } from './phonetic';
 import { reviewArea } from './review';
+import { learnDayArea } from './learn_day';
 import { booksArea } from './books';
 import { studyArea } from './study';
 import { mediaArea } from './media';
@@ -75,7 +76,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, booksArea, studyArea, mediaArea, notesArea, spellingArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea];
 
 export { maskSid } from './log';
 
