@@ -38,6 +38,8 @@ export interface ConfigSettings {
   crashAppId: string;
   /** The diary's outside spelling service. */
   spellingUrl: string;
+  /** The online dictionary's mobile site, without a trailing "/"; word search appends the word page. */
+  dictionaryBaseUrl: string;
 }
 
 function env(name: string): string | undefined {
@@ -68,6 +70,7 @@ function buildSettings(): ConfigSettings {
     zhSpeechUrl: env('VITE_ZH_SPEECH_URL') ?? `${origin}/dictvoice?audio=`,
     crashAppId: env('VITE_CRASH_APP_ID') ?? '0a1b2c3d4e',
     spellingUrl: env('VITE_SPELLING_URL') ?? `${origin}/api/v1/spelling`,
+    dictionaryBaseUrl: (env('VITE_DICTIONARY_BASE_URL') ?? origin).replace(/\/+$/, ''),
   };
 }
 
@@ -107,6 +110,9 @@ export class Config {
   }
   static get spellingUrl(): string {
     return current().spellingUrl;
+  }
+  static get dictionaryBaseUrl(): string {
+    return current().dictionaryBaseUrl;
   }
 
   /** Overrides settings (tests, embedding); bases get their trailing "/". */
