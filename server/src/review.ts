@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from './context';
 import { statement, type Database } from './db';
-import { badParams, bodyOf, ok } from './envelope';
+import { badParams, bodyOf, intIn as bodyInt, ok } from './envelope';
 import { subjectOf } from './feedback';
+import { DayStatus, noteDayWord } from './learn_day';
 import { requireUid } from './session';
 import { startOfChinaDay, toSeconds } from './time';
 import { getUser } from './users';
@@ -63,6 +64,37 @@ export function dueReviews(db: Database, uid: number, subjectCode: string, nowMs
   ).all(uid, subjectCode, until, type, type) as ReviewRow[];
 }
 
+/** "status" of a review answer. */
+export const ReviewAnswer = { right: 1, wrong: 2 } as const;
+/** Days until a word answered right comes due again, by how many times in a row it has been: it grows with each. */
+export const REVIEW_INTERVAL_DAYS = [1, 2, 4, 7, 15, 30] as const;
+
+export function nextIntervalDays(rounds: number): number {
+  return REVIEW_INTERVAL_DAYS[Math.min(Math.max(rounds, 1), REVIEW_INTERVAL_DAYS.length) - 1];
+}
+
+/**
+ * One review answer for the pupil's due word: right moves it on by a growing interval, wrong keeps it due
+ * today and starts its intervals again. An answer for a word not due today (one sent twice, say)
+ * changes nothing. Returns whether the word was due.
+ */
+export function answerReview(db: Database, uid: number, subjectCode: string, key: { bookId: number; deckId: number; wordId: number; type: number }, right: boolean, nowMs: number): boolean {
+  const row = statement(
+    db,
+    `SELECT id, review_time, review_rounds FROM review_words
+     WHERE uid = ? AND subject_code = ? AND book_id = ? AND deck_id = ? AND word_id = ? AND type = ?`,
+  ).get(uid, subjectCode, key.bookId, key.deckId, key.wordId, key.type) as { id: number; review_time: number; review_rounds: number } | undefined;
+  if (!row) throw badParams('复习单词不存在');
+  const today = toSeconds(startOfChinaDay(nowMs));
+  if (row.review_time >= today + DAY_SECONDS) return false;
+  const now = toSeconds(nowMs);
+  const rounds = right ? row.review_rounds + 1 : 0;
+  const reviewTime = right ? today + nextIntervalDays(rounds) * DAY_SECONDS : Math.min(row.review_time, now);
+  statement(db, 'UPDATE review_words SET review_time = ?, review_rounds = ?, update_at = ? WHERE id = ?').run(reviewTime, rounds, now, row.id);
+  noteDayWord(db, { uid, ...key, reviewRounds: rounds }, right ? DayStatus.reviewed : DayStatus.forgot, nowMs);
+  return true;
+}
+
 const intIn = (v: unknown, min: number, max: number): v is number => Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
 
 function registerTestRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -105,6 +137,24 @@ export const reviewArea: Area = (api, ctx) => {
     const type = body.c_type ?? 0;
     if (!intIn(type, 0, Number.MAX_SAFE_INTEGER)) throw badParams('学习类型格式不正确');
     return ok(dueReviews(ctx.db, uid, subject, ctx.now(), days, type));
+  });
+
+  // {"subject_code", "book_id", "deck_id", "word_id", "type", "status": 1 right, 2 wrong}, as the review list gave them.
+  api.post('/sorel/v1/word/review/update', async (request) => {
+    const uid = requireUid(request);
+    const body = bodyOf(request);
+    const subject = subjectOf(body);
+    const key = {
+      bookId: bodyInt(body.book_id, '书籍', 1),
+      deckId: bodyInt(body.deck_id, '单元', 1),
+      wordId: bodyInt(body.word_id, '单词', 1),
+      type: bodyInt(body.type, '学习类型', 0),
+    };
+    if (!REVIEW_TYPES.has(key.type)) throw badParams('学习类型不正确');
+    const status = bodyInt(body.status, '复习状态', ReviewAnswer.right, ReviewAnswer.wrong);
+    const db = ctx.db;
+    db.transaction(() => answerReview(db, uid, subject, key, status === ReviewAnswer.right, ctx.now()))();
+    return ok({ result: 0 });
   });
 
   if (ctx.testMode) registerTestRoutes(api, ctx);

@@ -5,6 +5,7 @@ import { statement, type Database } from './db';
 import { badParams, bodyOf, ok, type Body } from './envelope';
 import { subjectOf } from './feedback';
 import { BookType, libraryOf, mediaKey, type Book, type Library, type Unit } from './library';
+import { DayStatus, noteDayWord, type DayWord } from './learn_day';
 import { scheduleReview } from './review';
 import { requireUid } from './session';
 import { startOfChinaDay, toSeconds } from './time';
@@ -14,8 +15,6 @@ const DAY_SECONDS = 24 * 3600;
 export const HISTORY_DAYS = 30;
 /** Kinds of learning the study-time reporter sends: words, sentences, film quiz, PK, phonetics. */
 export const LEARN_TIME_TYPES = [0, 1, 2, 3, 4] as const;
-/** The totals of words studied belong to the words' kind of learning. */
-const WORD_LEARN_TYPE = 0;
 /** "status" of a study record. */
 export const StudyStatus = { notMastered: 1, mastered: 2 } as const;
 
@@ -108,21 +107,11 @@ function recordFilter(body: Body) {
   return { sql: where.join(' AND '), args };
 }
 
-/** Counts a studied word in today's totals: new the first time the pupil ever met it, forgotten once a day. */
-function countWord(db: Database, uid: number, wordId: number, status: number, nowMs: number): void {
-  const today = chinaToday(nowMs);
-  const isNew = statement(db, 'INSERT INTO learned_words (uid, word_id, first_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(uid, wordId, nowMs).changes;
-  const forgot =
-    status === StudyStatus.notMastered
-      ? statement(db, 'INSERT INTO forgot_words (uid, today_at, word_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(uid, today, wordId).changes
-      : 0;
-  if (isNew || forgot) {
-    statement(
-      db,
-      `INSERT INTO learn_records (uid, today_at, learn_type, new_learn, forgot) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (uid, today_at, learn_type) DO UPDATE SET new_learn = new_learn + excluded.new_learn, forgot = forgot + excluded.forgot`,
-    ).run(uid, today, WORD_LEARN_TYPE, isNew, forgot);
-  }
+/** Counts a studied word in today's totals and records: new the first time the pupil ever met it, forgotten once a day. */
+function countWord(db: Database, word: DayWord, status: number, nowMs: number): void {
+  const isNew = statement(db, 'INSERT INTO learned_words (uid, word_id, first_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(word.uid, word.wordId, nowMs).changes;
+  if (isNew) noteDayWord(db, word, DayStatus.learnt, nowMs);
+  if (status === StudyStatus.notMastered) noteDayWord(db, word, DayStatus.forgot, nowMs);
 }
 
 /** The words and sentences of units and books, the pupil's study records, and the learning history. */
@@ -230,7 +219,7 @@ export const studyArea: Area = (api, ctx) => {
         ).run(uid, book.book_id, unit.unit_id, itemId, status, now);
         touchUnit(db, uid, unit, learnType, now);
         if (kind === WORDS) {
-          countWord(db, uid, itemId, status, now);
+          countWord(db, { uid, bookId: book.book_id, deckId: unit.unit_id, wordId: itemId, type: learnType }, status, now);
           const reviewTime = chinaToday(now) + DAY_SECONDS;
           scheduleReview(db, { uid, subjectCode: SUBJECT_ENGLISH, bookId: book.book_id, deckId: unit.unit_id, wordId: itemId, type: learnType, reviewTime }, now);
         }
