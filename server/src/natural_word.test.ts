@@ -143,6 +143,10 @@ describe('word/natural', () => {
     expect(split.phonogram_us).toEqual([]);
   });
 
+  it('finds a word of the books by its spelling when the app has no id for it', async () => {
+    expect(texts(splitOf(await ask({ word: 'hello' })).word)).toEqual(['hel', 'lo']);
+  });
+
   it('keeps a hyphen or a space of the word as a part of its own, without a sound', async () => {
     const split = splitOf(await ask({ word_id: 0, word: 'T-shirt', phonogram_uk: 'ˈtiː ʃɜːt', phonogram_us: 'ˈtiː ʃɝːt', normal_split: 'T---shirt' }));
     expect(split.word.map((p: any) => [p.split, p.audio === ''])).toEqual([

@@ -102,6 +102,8 @@ function partSounds() {
 
 export const naturalWordArea: Area = (api, ctx) => {
   const lib = libraryOf(ctx);
+  const bySpelling = new Map<string, DictionaryWord>();
+  for (const w of lib.word.values()) if (!bySpelling.has(w.word)) bySpelling.set(w.word, w);
   const sounds = partSounds();
   const save = ctx.db.prepare(
     `INSERT INTO word_natural_splits (word, normal_split, uid, updated_at) VALUES (?, ?, ?, ?)
@@ -128,8 +130,9 @@ export const naturalWordArea: Area = (api, ctx) => {
     const id = body.word_id;
     if (id !== undefined && id !== null && (typeof id !== 'number' || !Number.isInteger(id) || id < 0)) throw badParams('单词编号格式不正确');
     const sent = textField(body, 'word', WORD_MAX_CHARS);
-    const known: DictionaryWord | undefined = typeof id === 'number' ? lib.word.get(id) : undefined;
-    const entry = known && (sent === '' || sent === known.word) ? known : undefined;
+    const byId = typeof id === 'number' ? lib.word.get(id) : undefined;
+    // an id that names another word than the one sent is not trusted over the spelling
+    const entry = byId && (sent === '' || sent === byId.word) ? byId : bySpelling.get(sent);
     const word = entry?.word ?? sent;
     if (word.trim() === '') throw badParams('单词不能为空');
     const split = naturalSplitOf(ctx.db, word) ?? entry?.normal_split ?? textField(body, 'normal_split', SPLIT_MAX_CHARS);
