@@ -66,11 +66,12 @@ export function dueReviews(db: Database, uid: number, subjectCode: string, nowMs
 
 /** "status" of a review answer. */
 export const ReviewAnswer = { right: 1, wrong: 2 } as const;
-/** Days until a word answered right comes due again, by how many times in a row it has been: it grows with each. */
+/** Days until a word comes due again: 1 after it was studied, then longer after each right review in a row. */
 export const REVIEW_INTERVAL_DAYS = [1, 2, 4, 7, 15, 30] as const;
 
+/** The interval after `rounds` right reviews in a row (0: just studied). */
 export function nextIntervalDays(rounds: number): number {
-  return REVIEW_INTERVAL_DAYS[Math.min(Math.max(rounds, 1), REVIEW_INTERVAL_DAYS.length) - 1];
+  return REVIEW_INTERVAL_DAYS[Math.min(Math.max(rounds, 0), REVIEW_INTERVAL_DAYS.length - 1)];
 }
 
 /**
