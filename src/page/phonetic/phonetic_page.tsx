@@ -46,7 +46,8 @@ export function PhoneticPage() {
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(8)} ${w(12)}` }}>
         <Tappable onTap={() => close()} style={{ gap: w(6), minHeight: 44 }}>
-          <img src={BACK_IMAGE} alt="" style={{ width: w(26), height: w(26), display: 'block' }} />
+          {/* the white arrow sits on a teal disc where the page is white */}
+          <img src={BACK_IMAGE} alt="" style={{ width: w(26), height: w(26), display: 'block', borderRadius: '50%', background: phone ? 'transparent' : TEAL }} />
           <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 700, color: DARK_TEAL }}>发音示范</h1>
         </Tappable>
         <img src={LOGO_IMAGE} alt="Quillon" style={{ height: h(34), display: 'block' }} />
@@ -94,7 +95,8 @@ function Panel({ logic }: { logic: PhoneticLogic }) {
 function SpeakButton({ logic }: { logic: PhoneticLogic }) {
   const size = w(64);
   return (
-    <div style={{ position: 'absolute', left: '50%', bottom: h(12), transform: 'translateX(-50%)' }}>
+    // on a tablet it keeps to the text column, clear of the demo words
+    <div style={isPhone() ? { position: 'absolute', left: '50%', bottom: h(12), transform: 'translateX(-50%)' } : { position: 'absolute', right: w(40), bottom: h(16) }}>
       <Tappable
         onTap={() => logic.speak()}
         label="跟读练习"
@@ -181,7 +183,7 @@ function TabletPanel({ logic }: { logic: PhoneticLogic }) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: w(16), padding: `0 ${w(16)}` }}>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff2fbfa), borderRadius: 8, overflow: 'hidden' }}>
-        <PhoneVideo logic={logic} height={h(330)} />
+        <PhoneVideo logic={logic} height={h(290)} />
         <DemoWords logic={logic} />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
