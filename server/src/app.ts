@@ -26,6 +26,7 @@ import { speakRankingArea } from './speak_ranking';
 import { speechStandinArea } from './speech_standin';
 import { speechArea } from './soe';
 import { translateArea } from './translate';
+import { dictionaryPageArea } from './dictionary_page';
 import { naturalWordArea } from './natural_word';
 import { collectArea } from './collect';
 import { movieClipsArea } from './movie_clips';
@@ -76,7 +77,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, dictionaryPageArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea];
 
 export { maskSid } from './log';
 
