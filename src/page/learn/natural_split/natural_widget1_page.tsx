@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { AudioPlayer, Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
@@ -25,13 +25,20 @@ export interface NaturalWidget1Props {
   resetToken?: unknown;
 }
 
-/** A letter as the board draws it: a black fill over a thick yellow outline. */
+/** A letter as the board draws it: a black fill over a thick yellow outline (the stroke drawn first). */
 function Letter({ letter, size }: { letter: string; size: string }) {
-  const layer: CSSProperties = { gridArea: '1 / 1', fontSize: size, fontWeight: 700, lineHeight: 1.1 };
   return (
-    <span aria-hidden="true" style={{ display: 'inline-grid', textAlign: 'center' }}>
-      <span style={{ ...layer, color: 'transparent', WebkitTextStroke: `6px ${argb(YELLOW)}` }}>{letter}</span>
-      <span style={{ ...layer, color: argb(0xff000000) }}>{letter}</span>
+    <span
+      style={{
+        fontSize: size,
+        fontWeight: 700,
+        lineHeight: 1.1,
+        color: argb(0xff000000),
+        WebkitTextStroke: `12px ${argb(YELLOW)}`,
+        paintOrder: 'stroke fill',
+      }}
+    >
+      {letter}
     </span>
   );
 }
