@@ -91,6 +91,7 @@ export function DiaryPage() {
             border: 0,
             outline: 'none',
             resize: 'none',
+            padding: 0,
             background: 'none',
             fontSize: sp(16),
             lineHeight: 1.5,

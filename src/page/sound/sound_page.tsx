@@ -62,7 +62,7 @@ export function SoundPage() {
       {CommonWidget.appBar({ titleText: '' })}
       <Builder logic={logic}>
         {() => (
-          <main
+          <div
             style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(20), margin: `0 ${w(60)}` }}
           >
             <div style={{ fontSize: sp(18), color: argb(0xff333333) }}>0S</div>
@@ -73,11 +73,10 @@ export function SoundPage() {
               size={100}
               backgroundColor={PALE_GREEN}
               progressColor={GREEN}
-              label="录音时长"
               center={<StateButton logic={logic} state={state} />}
             />
             <div style={{ fontSize: sp(15), color: argb(0xff666666), minHeight: '1.5em' }}>{state.playText}</div>
-          </main>
+          </div>
         )}
       </Builder>
     </div>
