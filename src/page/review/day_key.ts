@@ -14,3 +14,11 @@ export function isSameDay(a: Date, b: Date): boolean {
 export function dateOfSeconds(seconds: number): Date {
   return new Date(seconds * 1000);
 }
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The local calendar date of a time in seconds, as "2024-03-05". */
+export function dayTitle(seconds: number): string {
+  const d = dateOfSeconds(seconds);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
