@@ -98,6 +98,14 @@ describe('phonics drill', () => {
     await shot(page, 'natural-tablet');
     await checkA11y(page, 'the phonics card on a tablet');
     await assertFits(page, 'the phonics card on a tablet');
+
+    // a class video plays full screen from the object store, and back returns to the card
+    await card.getByRole('button', { name: '课堂1' }).click();
+    await page.getByRole('button', { name: '返回 课堂1' }).waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 1 && v.duration > 0), null, { timeout: 15000 });
+    await checkA11y(page, 'the class video');
+    await page.getByRole('button', { name: '返回 课堂1' }).click();
+    await card.locator('[data-letter]').first().waitFor();
     await page.context().close();
   });
 });
