@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { argb, decodeBody, h, plainRequest, sp, w } from '../../../platform';
+import { Config } from '../../../constants/config';
+import type { WordEntity } from '../../../data/word_list_entity';
+import { MyLog } from '../../../utils/my_log';
+import { Audio } from '../../../widget/audio';
+import { CommonWidget } from '../../../widget/common_widget';
+import { WordCollect } from '../../../widget/word_collect';
+import { ShorthandAnswer } from '../widget/shorthand_answer';
+import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
+import { LINK_MESSAGE, cleanDictionaryPage, followableLink } from './dictionary_cleanup';
+import { findWord } from './word_search_logic';
+
+const GREY = 0xff9b9b9b;
+
+function wordAudio(dir: 'uk' | 'uk_slow', sourceId: number | null | undefined): string {
+  return `${Config.objectStoreBaseUrl}english/word/audio/${dir}/${sourceId}.mp3`;
+}
+
+function HeaderEn({ word, wordId }: { word: WordEntity; wordId: number }) {
+  const symbol = word.symbol ?? '';
+  const slow = (src: string) => <img src={src} alt="" style={{ width: w(24), height: w(24), display: 'block' }} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), textAlign: 'center', padding: `0 ${w(16)}` }}>
+      <h2 lang="en" style={{ margin: 0, fontSize: sp(42), fontWeight: 600, color: argb(0xff111114), overflowWrap: 'anywhere' }}>
+        {symbol}
+      </h2>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: w(12) }}>
+        <Audio audioUrl={wordAudio('uk', word.sourceId)} label={`播放 ${symbol}`} />
+        <Audio audioUrl={wordAudio('uk_slow', word.sourceId)} label={`慢速播放 ${symbol}`} idleChild={slow(VOICE_SLOW_IMAGE)} playingChild={slow(VOICE_SLOW_GIF)} />
+        <WordCollect word={symbol} wordId={wordId} size={22} />
+        {word.phonogramUk ? <span style={{ color: argb(GREY), fontSize: sp(20) }}>{word.phonogramUk}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+/** The app's own card of the searched text: empty until the word is found and its details are in. */
+export function WordView({ word }: { word?: string | null }) {
+  const [found, setFound] = useState<{ wordId: number; wordInfo: WordEntity } | null>(null);
+  useEffect(() => {
+    if (word == null) return;
+    let alive = true;
+    findWord(word).then(
+      (r) => {
+        if (alive && r?.word) setFound({ wordId: r.wordId, wordInfo: r.word });
+      },
+      (e: unknown) => MyLog.d(e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [word]);
+  if (!found) return null;
+  return (
+    <div data-part="word-view" style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(20)} 0 ${h(120)}`, boxSizing: 'border-box' }}>
+        <HeaderEn word={found.wordInfo} wordId={found.wordId} />
+        <ShorthandAnswer word={found.wordInfo} type={1001} />
+      </div>
+      {CommonWidget.translucent({ height: h(120), style: { position: 'absolute', left: 0, bottom: 0, width: '100%' } })}
+    </div>
+  );
+}
+
+type NetPage = { kind: 'loading' } | { kind: 'shown'; url: string; html: string } | { kind: 'failed' };
+
+/**
+ * The online dictionary's page of the text. The page is fetched as text, trimmed to the entry and
+ * shown in a sandboxed frame with an origin of its own: it can reach neither the app nor its storage.
+ */
+export function WordNet({ url }: { url: string }) {
+  const [page, setPage] = useState<NetPage>({ kind: 'loading' });
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const loads = useRef(0);
+  const current = useRef(url);
+
+  const load = useCallback((address: string) => {
+    const mine = ++loads.current;
+    current.current = address;
+    setPage({ kind: 'loading' });
+    plainRequest({ url: address, headers: [['accept', 'text/html']] })
+      .then((res) => {
+        if (res.status < 200 || res.status >= 300) throw new Error(`dictionary page: HTTP ${res.status}`);
+        const html = cleanDictionaryPage(decodeBody(res.body, res.headers['content-type']), address);
+        if (mine === loads.current) setPage({ kind: 'shown', url: address, html });
+      })
+      .catch((e: unknown) => {
+        MyLog.d(e);
+        if (mine === loads.current) setPage({ kind: 'failed' });
+      });
+  }, []);
+
+  useEffect(() => {
+    load(url);
+    return () => {
+      loads.current++;
+    };
+  }, [url, load]);
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const data = e.data as { type?: unknown; href?: unknown } | null;
+      if (data?.type !== LINK_MESSAGE) return;
+      const next = followableLink(data.href, current.current);
+      if (next) load(next);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [load]);
+
+  return (
+    <div data-part="word-net" style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {page.kind === 'loading' ? (
+        <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', paddingTop: h(40), color: argb(GREY), fontSize: sp(14) }}>
+          加载中…
+        </div>
+      ) : null}
+      {page.kind === 'failed' ? (
+        <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: h(40), color: argb(GREY), fontSize: sp(14) }}>
+          网络词典加载失败
+          {CommonWidget.circleButton('重试', { onTap: () => load(current.current) })}
+        </div>
+      ) : null}
+      <iframe
+        ref={frame}
+        title="网络词典"
+        sandbox="allow-scripts"
+        referrerPolicy="no-referrer"
+        srcDoc={page.kind === 'shown' ? page.html : ''}
+        style={{ flex: '1 1 0%', minHeight: 0, width: '100%', border: 0, opacity: page.kind === 'shown' ? 1 : 0, display: page.kind === 'failed' ? 'none' : 'block' }}
+      />
+    </div>
+  );
+}
