@@ -52,7 +52,7 @@ function table(): GetPage[] {
     lazyRoute('/article', () => import('../../page/article/article_route')),
     lazyRoute('/videoClassPage', () => import('../../page/video_class/video_class_route')),
     lazyRoute('/videoUnitPage', () => import('../../page/video_class/unit_list_route')),
-    // "/wordSearchPage"
+    lazyRoute('/wordSearchPage', () => import('../../page/learn/word_search/word_search_route')),
   ];
 }
 
