@@ -150,6 +150,11 @@ describe('an article read sentence by sentence, as a whole and recited', { skip:
     assert.equal(((await current.getByTestId('sentence-word').allTextContents()).join(' ')).trim(), symbols[2]);
     // the saved results are there: the first sentences' words coloured, the whole text's score and the recitation's
     assert.equal(await again.getByRole('listitem').first().getByTestId('sentence-text').first().evaluate((e) => getComputedStyle(e).color), 'rgb(0, 192, 163)');
+    // the first sentence's saved result shows once it is tapped
+    await again.getByRole('listitem').first().getByRole('button', { name: sentences.sentences[0].mean }).click();
+    await again.getByRole('listitem').first().getByText('85分').waitFor();
+    await shot(tablet, 'article-sentence-result-tablet');
+    await checkA11y(tablet, 'a saved sentence result on a tablet');
     await article(tablet).getByRole('tab', { name: '全文阅读' }).click();
     await step(tablet, '全文阅读').getByText('90分').waitFor();
     await article(tablet).getByRole('tab', { name: '通关测试' }).click();

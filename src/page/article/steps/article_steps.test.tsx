@@ -163,6 +163,13 @@ describe('the whole-text step', () => {
     // a tap on the ring ends the reading at the next tick; it starts nothing
     fireEvent.click(within(overlay).getByRole('button', { name: '停止录音' }));
     expect(logic.isRecording).toBe(false);
+    // the next tick stops the recorder: the ring waits for the verdict, and a second tap changes nothing
+    act(() => logic.tick());
+    const waiting = within(overlay).getByRole('button', { name: '评测中' });
+    expect(waiting.textContent).toContain('评测中');
+    fireEvent.click(waiting);
+    expect(logic.state.isWaitingSoe).toBe(true);
+    expect(within(overlay).getByRole('button', { name: '评测中' })).toBeTruthy();
   });
 });
 
