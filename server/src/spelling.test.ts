@@ -48,6 +48,15 @@ describe('the spelling corrections', () => {
     expect(got).toBe(want);
   });
 
+  test('a text of nonsense words is searched for a bounded time; the words past it stay', async () => {
+    const nonsense = ['qwxzzy', 'asdfghjkl', 'zxqwvb', 'pqzvx', 'wqxzjv', 'vbnmqz', 'qzxjwk', 'jxqzvw'];
+    const checker = await checkers();
+    const t = performance.now();
+    const { text } = correctText(`${nonsense.join(' ')} freind`, checker, 300);
+    expect(performance.now() - t).toBeLessThan(1500);
+    expect(text.endsWith(' freind')).toBe(true);
+  });
+
   test('each correction says where it was, in the text as sent', async () => {
     const text = 'Hi, my freind 北京 recieve';
     const { corrections } = correctText(text, await checkers());

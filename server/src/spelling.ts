@@ -18,6 +18,11 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 const MAX_SEARCHED_WORDS = 60;
 /** A search over a long nonsense word takes seconds: such words stay as written. */
 const MAX_SEARCHED_WORD_LENGTH = 20;
+/**
+ * A search blocks the server while it runs, up to half a second for a nonsense word: past this
+ * much searching in one text the remaining misspelt words stay as written.
+ */
+export const SEARCH_BUDGET_MS = 1000;
 
 export interface Checker {
   correct(word: string): boolean;
@@ -71,9 +76,14 @@ const TOKEN = /[\p{L}\p{M}\p{N}]+(?:['’][\p{L}\p{M}\p{N}]+)*/gu;
 const LATIN_WORD = /^[\p{Script=Latin}\p{M}]+(?:['’][\p{Script=Latin}\p{M}]+)*$/u;
 
 /** The text with each misspelt word replaced, and what was replaced where (UTF-16 offsets). */
-export function correctText(text: string, { us, gb }: { us: Checker; gb: Checker }): { text: string; corrections: SpellingCorrection[] } {
+export function correctText(
+  text: string,
+  { us, gb }: { us: Checker; gb: Checker },
+  budgetMs = SEARCH_BUDGET_MS,
+): { text: string; corrections: SpellingCorrection[] } {
   const corrections: SpellingCorrection[] = [];
   const known = new Map<string, string | null>();
+  const started = performance.now();
   let searched = 0;
   let out = '';
   let last = 0;
@@ -86,7 +96,7 @@ export function correctText(text: string, { us, gb }: { us: Checker; gb: Checker
     let fix = known.get(plain);
     if (fix === undefined) {
       if (us.correct(plain) || gb.correct(plain)) fix = null;
-      else if (searched >= MAX_SEARCHED_WORDS || [...plain].length > MAX_SEARCHED_WORD_LENGTH) fix = null;
+      else if (searched >= MAX_SEARCHED_WORDS || [...plain].length > MAX_SEARCHED_WORD_LENGTH || performance.now() - started > budgetMs) fix = null;
       else {
         searched++;
         fix = gb.suggest(plain)[0] ?? null;
