@@ -89,7 +89,7 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
 
   const n = b.symbols.length;
   // long words shrink their letters to stay on the board
-  const size = `min(${sp(76)}, calc((100vw - 72px) / ${Math.max(1, n * 0.68)}))`;
+  const size = `min(${sp(76)}, calc((100vw - 110px) / ${Math.max(1, n * 0.66)}))`;
   return (
     <div data-part="split-board" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <div style={{ height: h(80), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}>
