@@ -4,6 +4,7 @@ import type { WordEntity } from '../../data/word_list_entity';
 import { Audio } from '../../widget/audio';
 import { CommonWidget, LoadingGif } from '../../widget/common_widget';
 import { NetWorkImg } from '../../widget/net_work_img';
+import { NaturalWidgetPage } from '../learn/natural/natural_widget_page';
 import { SpeakWidgetPage } from '../learn/speak_widget/speak_widget_page';
 import { SpellWidgetPage } from '../learn/spell/spell_widget_page';
 import { ShorthandAnswer } from '../learn/widget/shorthand_answer';
@@ -82,22 +83,6 @@ function FlashCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntity 
   );
 }
 
-function PhonicsKeyboard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntity }) {
-  return (
-    <div style={{ flex: '1 1 0%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(16) }}>
-      <span lang="en" style={{ fontSize: sp(40), fontWeight: 700 }}>
-        {word.symbol}
-      </span>
-      {CommonWidget.circleButton('下一个', {
-        onTap: () => {
-          logic.answerDone(false, '');
-          logic.judgeInputAndNext();
-        },
-      })}
-    </div>
-  );
-}
-
 function PhonicsCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntity }) {
   const phone = getPloverDeviceType() === PloverDeviceType.Phone;
   const pic = word.wordPic?.[0] ?? '';
@@ -121,7 +106,14 @@ function PhonicsCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntit
           {mean}
         </div>
       )}
-      <PhonicsKeyboard logic={logic} word={word} />
+      <NaturalWidgetPage
+        key={logic.state.itemToken}
+        word={word}
+        answerDone={logic.answerDone}
+        next={logic.judgeInputAndNext}
+        isExam={false}
+        resetToken={logic.state.itemToken}
+      />
     </div>
   );
 }
