@@ -505,4 +505,14 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 21,
+    name: 'editor level',
+    up: (db) => {
+      db.exec(`
+        -- 10 or more: an editor, who may correct how words split into phonics parts
+        ALTER TABLE users ADD COLUMN editor_level INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
 ];
