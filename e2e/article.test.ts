@@ -88,6 +88,12 @@ describe('an article read sentence by sentence, as a whole and recited', { skip:
     await shot(page, 'article-sentences-phone');
     await checkA11y(page, 'the article page');
 
+    // the first sentence's slice of the article audio plays and stops at its end
+    const playing = first.locator('li[aria-current="true"]');
+    await playing.getByRole('button', { name: '播放句子' }).click();
+    await playing.getByRole('button', { name: '暂停' }).waitFor();
+    await playing.getByRole('button', { name: '播放句子' }).waitFor({ timeout: 10_000 });
+
     // sentence 1 read well: its score and words under it
     await forceScore(85);
     await speak(page, '逐句阅读', 'article-sentence-overlay-phone');
@@ -109,6 +115,9 @@ describe('an article read sentence by sentence, as a whole and recited', { skip:
     await article(page).getByRole('tab', { name: '全文阅读' }).click();
     const whole = step(page, '全文阅读');
     await whole.getByText('点击开始评测').waitFor();
+    // a tap on a sentence plays on from it: the sentence heard next becomes the current one
+    await whole.getByRole('listitem').first().getByRole('button', { name: sentences.sentences[0].mean }).click();
+    await whole.getByRole('listitem').nth(1).and(whole.locator('li[aria-current="true"]')).waitFor({ timeout: 10_000 });
     await forceScore(90);
     await speak(page, '全文阅读', 'article-whole-overlay-phone');
     assert.equal(await lastText(), symbols.join(''));
