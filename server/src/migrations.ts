@@ -483,6 +483,16 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 21,
+    name: 'editor level',
+    up: (db) => {
+      db.exec(`
+        -- 10 or more: an editor, who may correct how words split into phonics parts
+        ALTER TABLE users ADD COLUMN editor_level INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
     version: 27,
     name: 'learning day words',
     up: (db) => {
@@ -502,16 +512,6 @@ export const migrations: Migration[] = [
           learn_at      INTEGER NOT NULL,
           UNIQUE (uid, today_at, word_id, status)
         );
-      `);
-    },
-  },
-  {
-    version: 21,
-    name: 'editor level',
-    up: (db) => {
-      db.exec(`
-        -- 10 or more: an editor, who may correct how words split into phonics parts
-        ALTER TABLE users ADD COLUMN editor_level INTEGER NOT NULL DEFAULT 0;
       `);
     },
   },
