@@ -59,6 +59,8 @@ export default defineConfig({
       '/pemrock': 'http://127.0.0.1:8787',
       '/app': 'http://127.0.0.1:8787',
       '/oss': 'http://127.0.0.1:8787',
+      '/api': 'http://127.0.0.1:8787',
+      '/dictvoice': 'http://127.0.0.1:8787',
       '/ws_server': { target: 'ws://127.0.0.1:8787', ws: true },
     },
   },
