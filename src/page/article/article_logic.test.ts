@@ -6,14 +6,20 @@ const api = vi.hoisted(() => ({
   requestArticleUnitRecord: vi.fn(),
 }));
 vi.mock('../../app/http/request', () => api);
+const dialogs = vi.hoisted(() => ({
+  showPermissionDialog: vi.fn(() => ({ result: Promise.resolve(undefined), close: vi.fn() })),
+  showConfirmDialog: vi.fn(() => ({ result: Promise.resolve(undefined), close: vi.fn() })),
+  showOptionDialog: vi.fn(),
+}));
+vi.mock('../../widget/dialog/show_dialogs', () => dialogs);
 
-import { Get, tessivoChannel } from '../../platform';
+import { Get, Permissions, tessivoChannel, type PermissionKind } from '../../platform';
 import { Config } from '../../constants/config';
 import { WordSOEEntity } from '../../data/word_soe_entity';
 import { EvaluationDataResponse } from '../../tessivo/tessivo';
 import { Sorel } from '../../utils/sorel/sorel';
 import { ArticleUnit } from '../home/study/article/entity/article_unit';
-import { ArticleLogic, NO_STOP, STOP_DELAY_MS } from './article_logic';
+import { ArticleLogic, NO_STOP, STOP_DELAY_MS, type ArticleOverlayProps } from './article_logic';
 import { Sentences } from './article_sentence';
 import { percentOf, resumeStep, sectionBounds, sentenceAt, sentencesPassed } from './article_progress';
 
@@ -422,9 +428,119 @@ describe('playback by sentence', () => {
     expect([logic.state.currentStep, logic.state.currentIndexes[0]]).toEqual([0, 1]);
   });
 
+  it('a play that a later tap superseded does not clear the later one', async () => {
+    const logic = await opened({ steps: '1-0-0-0-0' });
+    playable(logic);
+    let first!: (ok: boolean) => void;
+    vi.spyOn(logic.audioPlayer, 'play')
+      .mockImplementationOnce(() => new Promise<boolean>((r) => (first = r)))
+      .mockResolvedValue(true);
+    logic.tapSentence2(0, at(logic, 0));
+    logic.tapSentence2(1, at(logic, 1));
+    // the second has not begun to sound yet
+    vi.spyOn(logic.audioPlayer, 'isPlaying', 'get').mockReturnValue(false);
+    first(false);
+    await Promise.resolve();
+    expect([logic.state.isPlaying, logic.state.currentIndexes[1]]).toEqual([true, 1]);
+  });
+
+  it('step 0: a sentence that gives only its start plays to the end of the audio', async () => {
+    const logic = await opened({}, [sentence(0), sentence(1, '2.5')]);
+    playable(logic);
+    vi.useFakeTimers();
+    logic.tapSentence(1, at(logic, 1));
+    vi.advanceTimersByTime(STOP_DELAY_MS);
+    logic.onPosition(900000);
+    expect([logic.state.isPlaying, logic.stopPosition]).toEqual([true, NO_STOP]);
+  });
+
   it('without the audio on the device nothing plays and nothing stays playing', async () => {
     const logic = await opened();
     logic.tapSentence(0, at(logic, 0));
     expect(logic.state.isPlaying).toBe(false);
+  });
+});
+
+describe('recording a reading', () => {
+  let shown: { kind: string; props: ArticleOverlayProps; closed: boolean }[];
+  let perms: Record<PermissionKind, 'granted' | 'denied'>;
+
+  beforeEach(() => {
+    shown = [];
+    perms = { storage: 'granted', microphone: 'granted', camera: 'granted', mediaLibrary: 'granted' };
+    vi.spyOn(Permissions, 'request').mockImplementation(async (k) => perms[k]);
+    vi.spyOn(Get, 'dialog').mockImplementation((view) => {
+      const entry = view as unknown as { kind: string; props: ArticleOverlayProps; closed: boolean };
+      shown.push(entry);
+      return { result: new Promise(() => undefined), close: () => void (entry.closed = true) };
+    });
+    dialogs.showConfirmDialog.mockClear();
+  });
+
+  async function recorder(step: number) {
+    const logic = await opened();
+    logic.overlays = {
+      oralDialog: (props) => ({ kind: 'sentence', props, closed: false }) as never,
+      oralUnitDialog: (props) => ({ kind: 'unit', props, closed: false }) as never,
+    };
+    logic.state.currentStep = step;
+    return logic;
+  }
+  const key = { current: null };
+  const methods = () => (vi.mocked(tessivoChannel.invokeMethod).mock.calls as unknown as [string][]).map(([m]) => m);
+
+  it.each([
+    [0, 'sentence', null],
+    [1, 'unit', null],
+    [2, 'unit', [true, false]],
+  ])('step %i lays the %s overlay over the button and stops the audio', async (step, kind, hideWords) => {
+    const logic = await recorder(step);
+    const stop = vi.spyOn(logic.audioPlayer, 'stop').mockImplementation(() => undefined);
+    logic.state.isPlaying = true;
+    logic.tapSpeak(key, 'Hello there.', { hideWords });
+    expect(stop).toHaveBeenCalled();
+    expect(logic.state.isPlaying).toBe(false);
+    expect(shown.map((x) => [x.kind, x.props.refText, x.props.speakKey, x.props.hideWords])).toEqual([[kind, 'Hello there.', key, hideWords]]);
+    await vi.waitFor(() => expect(logic.isRecording).toBe(true));
+  });
+
+  it('a tap on the ring ends the recording at the next tick; a second tap starts nothing', async () => {
+    const logic = await recorder(0);
+    vi.useFakeTimers();
+    logic.tapSpeak(key, 'A sentence of twenty-five.');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.state.recordTime).toBe(1000);
+    logic.tapStopSpeak();
+    expect(logic.state.isWaitingSoe).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([logic.isRecording, logic.state.isWaitingSoe]).toEqual([false, true]);
+    logic.tapStopSpeak();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(methods().filter((m) => m === 'record')).toHaveLength(1);
+    expect(methods().filter((m) => m === 'stop')).toHaveLength(1);
+    // the result closes the overlay half a second later and resets the run
+    vi.spyOn(Sorel, 'uploadSpeakRecord').mockResolvedValue(-1);
+    logic.onEvaluationData(new EvaluationDataResponse(1, soe(70), 'f.webm'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect([shown[0].closed, logic.state.isWaitingSoe, logic.state.recordTime]).toEqual([true, false, 0]);
+  });
+
+  it('a refused microphone closes the overlay, says why and records nothing', async () => {
+    perms.microphone = 'denied';
+    const logic = await recorder(1);
+    logic.tapSpeak(key, 'Hello there.');
+    await vi.waitFor(() => expect(dialogs.showConfirmDialog).toHaveBeenCalledWith('该功能需要打开语音与存储权限\n请到手机设置里面打开'));
+    expect([shown[0].closed, logic.isRecording]).toEqual([true, false]);
+    expect(methods()).not.toContain('record');
+  });
+
+  it('a final event without a verdict ends the attempt instead of leaving the overlay waiting', async () => {
+    const logic = await recorder(1);
+    logic.tapSpeak(key, 'Hello there.');
+    await vi.waitFor(() => expect(logic.isRecording).toBe(true));
+    logic.tapStopSpeak();
+    logic.tick();
+    logic.onEvaluationData(new EvaluationDataResponse(1, 'null', 'null', 'no speech'));
+    expect([shown[0].closed, logic.state.isWaitingSoe, logic.state.soeResult2]).toEqual([true, false, null]);
   });
 });

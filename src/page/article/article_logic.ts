@@ -92,6 +92,8 @@ export class ArticleLogic extends Logic<ArticleState> {
   private _pendingStop: (() => void) | null = null;
   private _stopPoll: (() => void) | null = null;
   private _audioUrl: string | null = null;
+  /** Counts the starts of playback, so that only the latest one's outcome counts. */
+  private _plays = 0;
   /** Progress posts go one after another, so the server keeps the last one written. */
   private _posting: Promise<unknown> = Promise.resolve();
 
@@ -331,12 +333,15 @@ export class ArticleLogic extends Logic<ArticleState> {
       return;
     }
     const player = this.audioPlayer;
+    const mine = ++this._plays;
     player.setUrl(url);
     player.seek(startMs);
     this.setPlaying(true);
     void player.play().then((ok) => {
+      // a later tap has taken the player over
+      if (mine !== this._plays) return;
       if (!ok) {
-        if (this.state.isPlaying && !player.isPlaying) this.setPlaying(false);
+        if (this.state.isPlaying) this.setPlaying(false);
         return;
       }
       // a seek before the source is loaded may be lost
@@ -354,6 +359,7 @@ export class ArticleLogic extends Logic<ArticleState> {
   }
 
   private pausePlaying(): void {
+    this._plays++;
     this.audioPlayer.pause();
     this.setPlaying(false);
   }
@@ -361,6 +367,7 @@ export class ArticleLogic extends Logic<ArticleState> {
   /** Stops the article audio (a step switch, a recording). */
   private stopPlaying(): void {
     this.cancelPendingStop();
+    this._plays++;
     this.audioPlayer.stop();
     this.setPlaying(false);
   }
@@ -384,7 +391,7 @@ export class ArticleLogic extends Logic<ArticleState> {
 
   private openOverlay(view: ReactNode): void {
     this._overlay?.close();
-    const handle = Get.dialog<void>(view, { label: '口语评测', barrierColor: 'transparent', dismissible: false, backDismissible: false });
+    const handle = Get.dialog<void>(view, { label: '口语评测', barrierColor: 'transparent', dismissible: false });
     this._overlay = handle;
     void handle.result.then(() => {
       if (this._overlay === handle) this._overlay = null;
