@@ -32,6 +32,9 @@ describe('the word split dialog', () => {
     server = await startServer();
     browser = await launchBrowser();
     editor = await signInByApi(server, '13900139031');
+    // only an editor's correction is kept
+    const made = await fetch(`${server.url}/__test/editor`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: editor.uid, editor_level: 10 }) });
+    assert.equal(made.status, 200);
   });
 
   after(async () => {

@@ -41,9 +41,9 @@ describe('profile', () => {
     expect(Object.keys(res.json.data.profile)).toEqual([
       'uid', 'phone_code', 'nick', 'real_name', 'signature', 'dev_id', 'status', 'gender', 'avatar', 'birth',
       'birth_status', 'school_name', 'class_name', 'stu_id', 'province_code', 'city_code', 'create_time',
-      'login_time', 'delete_time', 'vc_level_title',
+      'login_time', 'delete_time', 'vc_level_title', 'editor_level',
     ]);
-    expect(res.json.data.profile).toMatchObject({ uid: me.uid, dev_id: 'test', create_time: '2025-03-01 10:00:00' });
+    expect(res.json.data.profile).toMatchObject({ uid: me.uid, dev_id: 'test', create_time: '2025-03-01 10:00:00', editor_level: 0 });
   });
 
   test('saves what the profile page sends', async () => {

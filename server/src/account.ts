@@ -99,7 +99,8 @@ export const accountArea: Area = (api, ctx) => {
   api.post('/sorel/v1/user/profile/get', async (request) => {
     const user = getUser(db, requireUid(request));
     if (!user) throw new ApiError(KError.sessionInvalid, '登录已失效，请重新登录');
-    return ok({ result: 0, profile: profileJson(ctx, request, user) });
+    // the editor level is the pupil's own: other pupils' views of a profile leave it out
+    return ok({ result: 0, profile: { ...profileJson(ctx, request, user), editor_level: user.editor_level } });
   });
 
   api.post('/sorel/v1/user/profile/update', async (request) => {

@@ -12,9 +12,16 @@ let s: TestServer;
 let me: Login;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  s = await startTestServer();
-  me = await s.login('13512345678');
+  s = await startTestServer({ testMode: true });
+  me = await makeEditor(await s.login('13512345678'));
 });
+
+/** An account that may correct splits. */
+async function makeEditor(who: Login, level = 10): Promise<Login> {
+  const res = await s.app.inject({ method: 'POST', url: '/__test/editor', payload: { uid: who.uid, editor_level: level } });
+  expect(res.statusCode).toBe(200);
+  return who;
+}
 afterEach(async () => {
   vi.restoreAllMocks();
   await s.close();
@@ -60,7 +67,7 @@ describe('word/natural/update', () => {
 
   it('keeps one split per word, the latest, and splits of other words beside it; a restart keeps them', async () => {
     await send('apple', 'ap-ple');
-    const other = await s.login('13512345679');
+    const other = await makeEditor(await s.login('13512345679'), 12);
     s.clock.t += 1000;
     await send('apple', 'a-pple', other);
     await send('banana', 'ba-na-na');
@@ -101,6 +108,28 @@ describe('word/natural/update', () => {
     const res = await send('apple', 'ap-ple', q);
     expect(res.json.k_error).toBe(2001);
     expect(splits()).toEqual([]);
+  });
+
+  it.each([
+    ['a pupil', 0],
+    ['one level short of an editor', 9],
+  ])('refuses a correction from %s and stores nothing', async (_name, level) => {
+    const pupil = await makeEditor(await s.login('13512345670'), level);
+    const res = await send('apple', 'ap-ple', pupil);
+    expect(res.json).toMatchObject({ k_error: 1001, msg: '只有编辑可以修改单词切分' });
+    expect(splits()).toEqual([]);
+  });
+
+  it('the own profile carries the editor level', async () => {
+    const profile = await s.call('/sorel/v1/user/profile/get', undefined, me);
+    expect(profile.json.data.profile.editor_level).toBe(10);
+  });
+
+  it.each([
+    ['no account', { uid: 999999, editor_level: 10 }],
+    ['a level that is no whole number', { uid: 100001, editor_level: 'x' }],
+  ])('the editor switch refuses %s', async (_name, payload) => {
+    expect((await s.app.inject({ method: 'POST', url: '/__test/editor', payload })).statusCode).toBe(400);
   });
 
   it("keeps an editor's correction when the editor's account goes", async () => {

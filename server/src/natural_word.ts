@@ -6,6 +6,7 @@ import { libraryOf, type DictionaryWord } from './library';
 import { spokenText, type Sound } from './media';
 import { alignPhonogram, alignSplit, espeakPhonemes } from './natural_split';
 import { requireUid } from './session';
+import { getUser } from './users';
 import { turns } from './turns';
 
 /** Longer than any English word or phrase the books hold. */
@@ -23,6 +24,9 @@ export function naturalSplitOf(db: Database, word: string): string | null {
   const row = db.prepare('SELECT normal_split FROM word_natural_splits WHERE word = ?').get(word) as { normal_split: string } | undefined;
   return row?.normal_split ?? null;
 }
+
+/** From this editor level on, an account may correct how words split. */
+export const EDITOR_LEVEL = 10;
 
 /** Longer than any phonogram of the books. */
 export const PHONOGRAM_MAX_CHARS = 128;
@@ -113,6 +117,8 @@ export const naturalWordArea: Area = (api, ctx) => {
   // An editor's correction of how a word splits into its phonics parts; the latest one stands.
   api.post('/sorel/v1/word/natural/update', async (request) => {
     const uid = requireUid(request);
+    // a correction changes the game for every pupil: only an editor may send one
+    if ((getUser(ctx.db, uid)?.editor_level ?? 0) < EDITOR_LEVEL) throw badParams('只有编辑可以修改单词切分');
     const body = bodyOf(request);
     const { word, normal_split: split } = body;
     if (typeof word !== 'string' || typeof split !== 'string') throw badParams('单词或切分格式不正确');
@@ -143,6 +149,19 @@ export const naturalWordArea: Area = (api, ctx) => {
     const reply = splitReply(word, split, phonograms, (accent, said) => ossUrl(ctx, request, audioKey(accent, said)));
     return ok(JSON.stringify(reply));
   });
+
+  if (ctx.testMode) {
+    // {"uid", "editor_level"}: makes an account an editor (10 or more) or a pupil again.
+    api.post('/__test/editor', { config: { public: true } }, async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      const level = b.editor_level;
+      if (typeof b.uid !== 'number' || !getUser(ctx.db, b.uid) || typeof level !== 'number' || !Number.isInteger(level) || level < 0) {
+        return reply.code(400).send({ ok: false, error: 'uid of an existing account and a whole editor_level are required' });
+      }
+      ctx.db.prepare('UPDATE users SET editor_level = ? WHERE uid = ?').run(level, b.uid);
+      return { ok: true };
+    });
+  }
 
   api.get('/oss/english/word/natural/:accent/:file', { config: { public: true } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const { accent, file } = request.params as { accent: string; file: string };

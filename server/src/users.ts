@@ -28,6 +28,8 @@ export interface UserRow {
   login_time: number;
   delete_time: number;
   vc_level_title: string;
+  /** 10 or more: an editor, who may correct how words split into phonics parts. */
+  editor_level: number;
 }
 
 export function getUser(db: Database, uid: number): UserRow | undefined {

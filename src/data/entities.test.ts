@@ -137,7 +137,7 @@ const cases: [label: string, read: () => { toJson(): JsonMap }, written: Written
   // profiles, notes and versions
   ['a profile uid given as text fails the reply', () => UserProfileEntity.fromJson({ result: 0, profile: { uid: '12' } }), 'profile.uid: expected int, got text'],
   ['a profile drops unknown keys', () => Profile.fromJson({ extra: 1, vc_level_title: 't', uid: 3 }), (out) => {
-    expect(Object.keys(out)).toHaveLength(20);
+    expect(Object.keys(out)).toHaveLength(21);
     expect(Object.keys(out).at(-1)).toBe('vc_level_title');
   }],
   ['a note without tag ids writes []', () => NoteEntity.fromJson({}), (out) => expect(out.tag_ids).toEqual([])],

@@ -32,5 +32,7 @@ export class UserProfileEntity extends entity({
 /** One user: the signed-in pupil, a battle opponent, a recording's author. Sent over the websocket. */
 export class Profile extends entity({
   ...userSchema,
+  /** Only in the pupil's own profile: 10 or more marks an editor, who may correct phonics splits. */
+  editor_level: int,
   vc_level_title: text,
 }) {}

@@ -26,6 +26,7 @@ vi.mock('../../../widget/word_split_dialog', () => ({ showWordSplitDialog: dialo
 import * as platform from '../../../platform';
 import { AudioPlayer, Get, NavigatorHost } from '../../../platform';
 import { Config } from '../../../constants/config';
+import { Profile } from '../../../data/user_profile_entity';
 import { WordEntity } from '../../../data/word_list_entity';
 import { editorLevelOf, isSplittable } from './natural_logic';
 import * as naturalRoute from './natural_route';
@@ -104,6 +105,7 @@ describe('which words the drill takes', () => {
     [{ editor_level: 10 }, 10],
     [{ editorLevel: 12 }, 12],
     [{ editor_level: '10' }, 0],
+    [Profile.fromJson({ uid: 1, editor_level: 11 }), 11],
   ])('editor level of %j is %s', (profile, level) => {
     expect(editorLevelOf(profile)).toBe(level);
   });
