@@ -95,9 +95,10 @@ export function ArticlePage({ steps = [EmptyStep, EmptyStep, EmptyStep] }: Artic
                 加载中…
               </div>
             ) : (
-              // an indexed stack: all three steps are built, the current one shows
+              // an indexed stack: all three steps are built, the current one shows; the steps rebuild
+              // themselves on each content update and stay mounted, so their lists keep their scroll
               steps.map((Step, i) => (
-                <div key={`${i}-${logic.updateCount(s.refreshContentId)}`} role="tabpanel" aria-label={s.tags[i]} hidden={i !== s.currentStep} style={{ flex: '1 1 0%', minHeight: 0, display: i === s.currentStep ? 'flex' : 'none', flexDirection: 'column' }}>
+                <div key={i} role="tabpanel" aria-label={s.tags[i]} hidden={i !== s.currentStep} style={{ flex: '1 1 0%', minHeight: 0, display: i === s.currentStep ? 'flex' : 'none', flexDirection: 'column' }}>
                   <Step />
                 </div>
               ))
