@@ -139,7 +139,7 @@ function SpeakingCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEnti
       <Builder logic={logic} id={s.refreshNextId}>
         {() => (
           // Invisible until a result is in, yet in its place and tappable: moving on without one is a miss.
-          <div style={{ opacity: s.showAnswerWidget ? 1 : 0 }}>{CommonWidget.circleButton('下一个', { onTap: () => void logic.nextOralSound(), fontSize: sp(18) })}</div>
+          <div style={{ opacity: s.showAnswerWidget ? 1 : 0, marginTop: h(16) }}>{CommonWidget.circleButton('下一个', { onTap: () => void logic.nextOralSound(), fontSize: sp(18) })}</div>
         )}
       </Builder>
       <div style={{ height: h(getPloverDeviceType() === PloverDeviceType.Phone ? 60 : 30), flex: 'none' }} />
