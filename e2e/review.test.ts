@@ -20,7 +20,6 @@ describe('the daily review', () => {
 
   const home = (page: Page) => page.locator('#root [data-page="home"]');
   const card = (page: Page) => home(page).locator('[data-part="review-card"]');
-  const badge = (page: Page) => home(page).getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: /^学习/ });
 
   async function expectBadge(page: Page, count: number) {
     await page.waitForFunction(
