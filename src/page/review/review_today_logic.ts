@@ -52,6 +52,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
 
   constructor(state: ReviewTodayState = new ReviewTodayState()) {
     super(state);
+    this.addDisposer(() => state.audioPlayer.dispose());
   }
 
   override onReady(): void {
