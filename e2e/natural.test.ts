@@ -89,15 +89,35 @@ describe('phonics drill', () => {
     await page.context().close();
   });
 
-  it('shows the card at tablet size', async () => {
+  it("shows the card at tablet size; an editor's long press corrects the split and the board follows it", async () => {
     const who = await signInByApi(ctx.server, '13800021002');
     await addFirstWordBook(who);
+    const made = await fetch(`${ctx.server.url}/__test/editor`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: who.uid, editor_level: 10 }) });
+    assert.equal(made.status, 200);
     const page = await openUnit(who, TABLET);
     const card = page.locator('#root [data-page="natural"] [data-part="natural-card"]');
     await card.locator('[data-letter]').first().waitFor();
     await shot(page, 'natural-tablet');
     await checkA11y(page, 'the phonics card on a tablet');
     await assertFits(page, 'the phonics card on a tablet');
+
+    // the first word is "hello", cut "hel lo" by the book; the editor makes it three parts
+    assert.equal(await boardWord(card), 'hello');
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const dialog = page.getByRole('dialog', { name: 'hello' });
+    await dialog.waitFor();
+    await checkA11y(page, 'the split editor');
+    await dialog.getByRole('textbox').fill('h-el-lo');
+    await dialog.getByRole('textbox').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByRole('img', { name: '还要切 2 刀' }).waitFor();
+    await cut(card, 0);
+    await cut(card, 2);
+    await card.getByRole('img', { name: '切分完成' }).waitFor();
 
     // a class video plays full screen from the object store, and back returns to the card
     await card.getByRole('button', { name: '课堂1' }).click();

@@ -191,6 +191,8 @@ describe('phonics drill', () => {
     await openRun();
     const loads = api.requestWordNatural.mock.calls.length;
     const card = document.querySelector('[data-part="natural-card"]')!;
+    // an editor's card keeps its long press from the app-wide one (word search)
+    expect(card.hasAttribute('data-longpress')).toBe(opened === 1);
     fireEvent.pointerDown(card);
     await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
     fireEvent.pointerUp(card);
