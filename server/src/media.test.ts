@@ -133,7 +133,7 @@ describe('an article as one sound', () => {
         if (next && x.end !== null && next.start - x.end > 0.2) expect(loudness(pcm, x.end + 0.05, next.start - 0.05)).toBe(0);
       }
     }
-  });
+  }, 60_000); // speaks every seed unit: slow when the whole suite shares the CPU
 
   test.skipIf(!HAS_ESPEAK)('spoken, every reading stays inside its slot', async () => {
     const sound = await articleSound(sentences, { espeak: 'espeak-ng', ffmpeg: NO_TOOLS.ffmpeg });
