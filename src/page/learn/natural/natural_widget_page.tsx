@@ -196,7 +196,7 @@ function TipRow({ logic, word }: { logic: NaturalWidgetLogic; word: WordEntity }
         !s.tipHidden ? (
           CommonWidget.normalButton(() => logic.onTapShowTip(word), {
             label: '提示',
-            child: <img src={TIP_IMAGE} alt="" style={{ height: h(40), display: 'block' }} />,
+            child: <img src={TIP_IMAGE} alt="" style={{ width: h(40), height: h(40), objectFit: 'contain', display: 'block' }} />,
           })
         ) : !s.answered ? (
           <AnswerWidget fontSize={sp(24)} />
@@ -230,7 +230,7 @@ export function NaturalWidgetPage({ word, answerDone, next, isExam, resetToken }
               <PhonogramLine logic={logic} isExam={isExam} />
               <InputWidget logic={logic} />
               {s.answered ? (
-                <img src={s.isRight ? SPELL_RIGHT_IMAGE : SPELL_WRONG_IMAGE} alt={s.isRight ? '正确' : '错误'} style={{ width: h(50), objectFit: 'contain' }} />
+                <img src={s.isRight ? SPELL_RIGHT_IMAGE : SPELL_WRONG_IMAGE} alt={s.isRight ? '正确' : '错误'} style={{ width: h(50), height: h(50), objectFit: 'contain' }} />
               ) : null}
               {isExam ? null : <TipRow logic={logic} word={word} />}
               <div

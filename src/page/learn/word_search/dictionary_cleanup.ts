@@ -26,22 +26,14 @@ function hideSiblings(el: HTMLElement): void {
 /** What the page's link catcher posts to the app: the address of a link tapped in the page. */
 export const LINK_MESSAGE = 'q-dictionary-link';
 
-/**
- * The page runs in a sandbox with an origin of its own, so a tapped link cannot load there past the
- * trimming: the catcher hands it to the app, which loads and trims that page in turn.
- */
-const LINK_CATCHER = `document.addEventListener('click', function (e) {
-  var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-  if (!a) return;
-  e.preventDefault();
-  parent.postMessage({ type: '${LINK_MESSAGE}', href: a.href }, '*');
-}, true);`;
+/** The app's own script that hands a tapped link of the page to the app (the page's inline scripts cannot run). */
+export const LINK_SCRIPT = 'dictionary_links.js';
 
 /**
  * The trimmed page as a document for a sandboxed frame: relative addresses resolve against the
- * page's own address, and links are caught.
+ * page's own address, and links are caught by the app's script at `linkScriptUrl`.
  */
-export function cleanDictionaryPage(html: string, pageUrl: string): string {
+export function cleanDictionaryPage(html: string, pageUrl: string, linkScriptUrl: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   dictionaryCleanupScript(doc);
   for (const old of Array.from(doc.querySelectorAll('base'))) old.remove();
@@ -49,7 +41,7 @@ export function cleanDictionaryPage(html: string, pageUrl: string): string {
   base.href = pageUrl;
   doc.head.prepend(base);
   const catcher = doc.createElement('script');
-  catcher.textContent = LINK_CATCHER;
+  catcher.src = linkScriptUrl;
   doc.head.append(catcher);
   return `<!DOCTYPE html>${doc.documentElement.outerHTML}`;
 }

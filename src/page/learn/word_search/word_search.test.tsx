@@ -111,10 +111,10 @@ describe('trimming the dictionary page', () => {
   });
 
   it('the page for the frame resolves against its own address and catches links', () => {
-    const html = cleanDictionaryPage(`<html><head><base href="https://elsewhere.example/"></head><body>${full}</body></html>`, 'https://m.dict.example/dict?q=a');
+    const html = cleanDictionaryPage(`<html><head><base href="https://elsewhere.example/"></head><body>${full}</body></html>`, 'https://m.dict.example/dict?q=a', 'https://app.example/dictionary_links.js');
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(Array.from(doc.querySelectorAll('base')).map((b) => b.getAttribute('href'))).toEqual(['https://m.dict.example/dict?q=a']);
-    expect(doc.querySelector('script')?.textContent).toContain('postMessage');
+    expect(doc.querySelector('script')?.getAttribute('src')).toBe('https://app.example/dictionary_links.js');
     expect((doc.querySelector('.foot') as HTMLElement).style.display).toBe('none');
   });
 

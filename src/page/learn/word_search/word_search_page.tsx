@@ -7,6 +7,7 @@ import { NaturalWidget1Page } from '../natural_split/natural_widget1_page';
 import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
 import { WordNet, WordView } from './word_view';
 import { WordSearchLogic, dictionaryUrl } from './word_search_logic';
+import './word_search.css';
 
 export const CLOSE_ICON = 59061;
 const GREEN = 0xff00c0a3;
@@ -84,7 +85,7 @@ function SearchBox({ logic }: { logic: WordSearchLogic }) {
       <TextField
         ref={input}
         controller={controller}
-        type="search"
+        type="text"
         enterKeyHint="send"
         autoCapitalize="off"
         autoCorrect="off"

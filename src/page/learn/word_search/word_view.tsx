@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { argb, decodeBody, h, plainRequest, sp, w } from '../../../platform';
+import { argb, decodeBody, h, plainRequest, resolveUrl, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -8,7 +8,7 @@ import { CommonWidget } from '../../../widget/common_widget';
 import { WordCollect } from '../../../widget/word_collect';
 import { ShorthandAnswer } from '../widget/shorthand_answer';
 import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
-import { LINK_MESSAGE, cleanDictionaryPage, followableLink } from './dictionary_cleanup';
+import { LINK_MESSAGE, LINK_SCRIPT, cleanDictionaryPage, followableLink } from './dictionary_cleanup';
 import { findWord } from './word_search_logic';
 
 const GREY = 0xff9b9b9b;
@@ -63,7 +63,7 @@ export function WordView({ word }: { word?: string | null }) {
   );
 }
 
-type NetPage = { kind: 'loading' } | { kind: 'shown'; url: string; html: string } | { kind: 'failed' };
+type NetPage = { kind: 'loading' } | { kind: 'shown'; no: number; html: string } | { kind: 'failed' };
 
 /**
  * The online dictionary's page of the text. The page is fetched as text, trimmed to the entry and
@@ -71,6 +71,8 @@ type NetPage = { kind: 'loading' } | { kind: 'shown'; url: string; html: string 
  */
 export function WordNet({ url }: { url: string }) {
   const [page, setPage] = useState<NetPage>({ kind: 'loading' });
+  // which page's frame has finished loading: the frame stays transparent until then
+  const [isLoaded, setLoaded] = useState(-1);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
   const current = useRef(url);
@@ -79,11 +81,11 @@ export function WordNet({ url }: { url: string }) {
     const mine = ++loads.current;
     current.current = address;
     setPage({ kind: 'loading' });
-    plainRequest({ url: address, headers: [['accept', 'text/html']] })
+    plainRequest({ url: address, method: 'GET', headers: [['accept', 'text/html']] })
       .then((res) => {
         if (res.status < 200 || res.status >= 300) throw new Error(`dictionary page: HTTP ${res.status}`);
-        const html = cleanDictionaryPage(decodeBody(res.body, res.headers['content-type']), address);
-        if (mine === loads.current) setPage({ kind: 'shown', url: address, html });
+        const html = cleanDictionaryPage(decodeBody(res.body, res.headers['content-type']), address, resolveUrl(`./${LINK_SCRIPT}`).href);
+        if (mine === loads.current) setPage({ kind: 'shown', no: mine, html });
       })
       .catch((e: unknown) => {
         MyLog.d(e);
@@ -112,7 +114,7 @@ export function WordNet({ url }: { url: string }) {
 
   return (
     <div data-part="word-net" style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {page.kind === 'loading' ? (
+      {page.kind === 'loading' || (page.kind === 'shown' && isLoaded !== page.no) ? (
         <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', paddingTop: h(40), color: argb(GREY), fontSize: sp(14) }}>
           加载中…
         </div>
@@ -123,14 +125,18 @@ export function WordNet({ url }: { url: string }) {
           {CommonWidget.circleButton('重试', { onTap: () => load(current.current) })}
         </div>
       ) : null}
-      <iframe
-        ref={frame}
-        title="网络词典"
-        sandbox="allow-scripts"
-        referrerPolicy="no-referrer"
-        srcDoc={page.kind === 'shown' ? page.html : ''}
-        style={{ flex: '1 1 0%', minHeight: 0, width: '100%', border: 0, opacity: page.kind === 'shown' ? 1 : 0, display: page.kind === 'failed' ? 'none' : 'block' }}
-      />
+      {page.kind === 'shown' ? (
+        <iframe
+          key={page.no}
+          ref={frame}
+          title="网络词典"
+          sandbox="allow-scripts"
+          referrerPolicy="no-referrer"
+          srcDoc={page.html}
+          onLoad={() => setLoaded(page.no)}
+          style={{ flex: '1 1 0%', minHeight: 0, width: '100%', border: 0, display: 'block', opacity: isLoaded === page.no ? 1 : 0 }}
+        />
+      ) : null}
     </div>
   );
 }
