@@ -197,6 +197,20 @@ describe('the keyboard on screen', () => {
     expect((document.querySelector('[data-tile="o"]') as HTMLElement).style.opacity).toBe('0');
   });
 
+  it('a host that rebuilds the same word keeps what was placed; another word starts afresh', async () => {
+    api.requestWordNatural.mockResolvedValue(reply(['f', 'o', 'x']));
+    const view = render(<NaturalWidgetPage word={wordOf({ symbol: 'fox' })} isExam />);
+    await flush();
+    act(() => void fireEvent.click(document.querySelector('[data-tile="o"]')!));
+    view.rerender(<NaturalWidgetPage word={wordOf({ symbol: 'fox' })} isExam />);
+    await flush();
+    expect(api.requestWordNatural).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-slot="0"]')!.getAttribute('aria-label')).toBe('第1格 o');
+    view.rerender(<NaturalWidgetPage word={wordOf({ word_id: 8, symbol: 'fix' })} isExam />);
+    await flush();
+    expect(api.requestWordNatural).toHaveBeenCalledTimes(2);
+  });
+
   it('a new reset token starts afresh for the same word', async () => {
     api.requestWordNatural.mockResolvedValue(reply(['f', 'o', 'x']));
     const next = vi.fn();

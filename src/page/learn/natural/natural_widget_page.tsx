@@ -1,4 +1,4 @@
-import { useLayoutEffect, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { Audio } from '../../../widget/audio';
@@ -210,10 +210,15 @@ function TipRow({ logic, word }: { logic: NaturalWidgetLogic; word: WordEntity }
 export function NaturalWidgetPage({ word, answerDone, next, isExam, resetToken }: NaturalWidgetProps) {
   const logic = useKeyboard();
   const s = logic.state;
+  // A host that builds its word object anew on every render keeps the keyboard: only another word or
+  // a new token starts it afresh.
+  const latest = useRef(word);
+  latest.current = word;
+  const wordKey = JSON.stringify([word.id, word.symbol, word.normalSplit, word.phonogramUk, word.phonogramUs]);
   // before the first paint, so a shared controller never shows the previous word
   useLayoutEffect(() => {
-    void logic.generateKeyboards(word);
-  }, [logic, word, resetToken]);
+    void logic.generateKeyboards(latest.current);
+  }, [logic, wordKey, resetToken]);
 
   return (
     <Builder logic={logic} id={s.refreshResultId}>
