@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +8,7 @@ import { ossUrl, type Area, type ServerContext } from './context';
 import { badParams, bodyOf, ok } from './envelope';
 import { requireUid } from './session';
 import { writeObject } from './uploads';
+import { runTool } from './turns';
 
 /** A film clip of the sample content: a short line said over a still, its subtitle burnt in. */
 export interface Clip {
@@ -79,29 +80,13 @@ function wrap(text: string, width = 30): string {
   return lines.join('\n');
 }
 
-function run(cmd: string, args: string[], input?: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] });
-    if (input !== undefined) {
-      child.stdin?.on('error', () => undefined);
-      child.stdin?.end(input);
-    }
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    child.on('error', () => resolve(false));
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve(code === 0);
-    });
-  });
-}
-
 /** Makes one clip's file in a scratch folder; null when the tools are missing or fail. */
 async function makeClip(clip: Clip, work: string, burnIn: boolean): Promise<Buffer | null> {
   const t = videoTools();
   if (!t.ffmpeg) return null;
   const wav = path.join(work, 'line.wav');
   // the text goes in on standard input, so nothing in it can read as a switch
-  const spoken = t.espeak && (await run('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', wav, '--stdin'], clip.subtitle));
+  const spoken = t.espeak && (await runTool('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', wav, '--stdin'], clip.subtitle));
   const textFile = path.join(work, 'subtitle.txt');
   fs.writeFileSync(textFile, wrap(clip.subtitle));
   const out = path.join(work, `clip.${clipExt()}`);
@@ -118,7 +103,7 @@ async function makeClip(clip: Clip, work: string, burnIn: boolean): Promise<Buff
     ? ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'baseline', '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart']
     : ['-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libvorbis'];
   args.push(...audio, ...filters, ...codecs, '-shortest', out);
-  if (!(await run('ffmpeg', args))) return null;
+  if (!(await runTool('ffmpeg', args))) return null;
   return fs.readFileSync(out);
 }
 

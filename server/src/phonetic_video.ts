@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { videoTools } from './movie_clips';
-import { turns } from './turns';
+import { runTool, turns } from './turns';
 
 /**
  * The teaching video of a phonetic symbol: the symbol between slashes on a teal still, with its demo
@@ -28,22 +27,6 @@ const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const turn = turns(2);
 const made = new Map<string, Promise<Buffer | null>>();
 
-function run(cmd: string, args: string[], input?: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] });
-    if (input !== undefined) {
-      child.stdin?.on('error', () => undefined);
-      child.stdin?.end(input);
-    }
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    child.on('error', () => resolve(false));
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve(code === 0);
-    });
-  });
-}
-
 /** ffmpeg's filter arguments take a file name; its own special characters are escaped. */
 const filterPath = (p: string) => p.replace(/[\\:',[\]]/g, '\\$&');
 
@@ -53,7 +36,7 @@ async function make(v: SymbolVideo, work: string): Promise<Buffer | null> {
   const wav = path.join(work, 'said.wav');
   // the words go in on standard input, so nothing in them can read as a switch
   const said = v.words.join('. ');
-  const spoken = t.espeak && said !== '' && (await run('espeak-ng', ['-v', 'en-gb', '-s', '130', '-g', '12', '-w', wav, '--stdin'], said));
+  const spoken = t.espeak && said !== '' && (await runTool('espeak-ng', ['-v', 'en-gb', '-s', '130', '-g', '12', '-w', wav, '--stdin'], said));
   const textFile = path.join(work, 'symbol.txt');
   fs.writeFileSync(textFile, `/${v.symbol}/`);
   const out = path.join(work, `video.${phoneticVideoExt()}`);
@@ -69,7 +52,7 @@ async function make(v: SymbolVideo, work: string): Promise<Buffer | null> {
     ? ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'baseline', '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart']
     : ['-c:v', 'libvpx', '-b:v', '150k', '-c:a', 'libvorbis'];
   args.push(...audio, ...filters, ...codecs, '-shortest', out);
-  if (!(await run('ffmpeg', args))) return null;
+  if (!(await runTool('ffmpeg', args))) return null;
   return fs.readFileSync(out);
 }
 

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+
 /**
  * Runs at most `max` jobs at once; the others wait their turn in call order. Media tools (espeak-ng,
  * ffmpeg) are started as processes, and a burst of first requests must not start dozens of them.
@@ -15,4 +17,21 @@ export function turns(max: number): <T>(fn: () => Promise<T>) => Promise<T> {
       waiting.shift()?.();
     }
   };
+}
+
+/** Runs a media tool with the given text on standard input; true when it exits cleanly within 30 s. */
+export function runTool(cmd: string, args: string[], input?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'] });
+    if (input !== undefined) {
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(input);
+    }
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('error', () => resolve(false));
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
+  });
 }
