@@ -7,7 +7,8 @@ vi.mock('../../../app/http/request', () => api);
 import { AudioPlayer, Get } from '../../../platform';
 import { WordEntity } from '../../../data/word_list_entity';
 import { FunctionTime } from '../../home/time/function_time';
-import { NaturalWidgetLogic, naturalBodyOf } from './natural_widget_logic';
+import { NaturalWidgetLogic } from './natural_widget_logic';
+import { naturalRequestOf } from '../natural_split/natural_request';
 import { NaturalWidgetPage } from './natural_widget_page';
 
 const part = (split: string, type = 0) => ({ id: 1, split, audio: split.trim() ? `https://oss.example/${split}.mp3` : '', type });
@@ -48,7 +49,7 @@ describe('the split request body', () => {
     ['a full word', { word_id: 9, symbol: 'happy', phonogram_uk: '[ˈhæpi]', phonogram_us: '[ˈhæpi]', normal_split: 'hap py' }, { normalSplit: 'hap-py', phonogramUk: 'ˈhæpi', phonogramUs: 'ˈhæpi', word: 'happy', wordId: 9 }],
     ['nothing but the text', { symbol: 'cat' }, { normalSplit: '', phonogramUk: '', phonogramUs: '', word: 'cat', wordId: 0 }],
   ])('%s', (_n, json, body) => {
-    expect(naturalBodyOf(WordEntity.fromJson(json))).toEqual(body);
+    expect(naturalRequestOf(WordEntity.fromJson(json))).toEqual(body);
   });
 });
 

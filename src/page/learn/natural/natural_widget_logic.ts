@@ -1,12 +1,12 @@
 import { AudioPlayer, Logic } from '../../../platform';
-import { requestWordNatural } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
-import { NaturalWordEntity, type SplitInfo } from '../../../data/natural_word_entity';
+import type { NaturalWordEntity, SplitInfo } from '../../../data/natural_word_entity';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
 import { isPunctuationChar } from '../../../utils/punctuation_chars';
 import { RandomArray } from '../../../utils/random_array';
 import { FunctionTime } from '../../home/time/function_time';
+import { naturalWordOf, requestNaturalOf } from '../natural_split/natural_request';
 
 /** CHAR is filled with a tile and judged; SPACE and SYMBOL stand fixed. */
 export const KEY_TYPE = { CHAR: 'CHAR', SPACE: 'SPACE', SYMBOL: 'SYMBOL' } as const;
@@ -70,25 +70,6 @@ export class NaturalWidgetState {
   }
 }
 
-/** The split request's body: an absent id goes as 0, other absent values as "". */
-export function naturalBodyOf(word: WordEntity): { normalSplit: string; phonogramUk: string; phonogramUs: string; word: string; wordId: number } {
-  const bare = (p: string | null | undefined) => (p ?? '').replace(/[[\]]/g, '');
-  return {
-    normalSplit: (word.normalSplit ?? '').replace(/ /g, '-'),
-    phonogramUk: bare(word.phonogramUk),
-    phonogramUs: bare(word.phonogramUs),
-    word: word.symbol ?? '',
-    wordId: word.id ?? 0,
-  };
-}
-
-/** The reply's data is the split as JSON text. */
-export function naturalEntityOf(data: unknown): NaturalWordEntity {
-  const json = typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('split reply is not an object');
-  return NaturalWordEntity.fromJson(json);
-}
-
 /** The slot kind of one part: a lone symbol or a lone space is fixed, anything else is a tile. */
 export function slotTypeOf(part: string): KeyType {
   if (part === ' ') return KEY_TYPE.SPACE;
@@ -111,9 +92,7 @@ export class NaturalWidgetLogic extends Logic<NaturalWidgetState> {
   }
 
   async getNaturalInfo(word: WordEntity): Promise<NaturalWordEntity> {
-    const b = naturalBodyOf(word);
-    const data = await this.read(() => requestWordNatural(b.normalSplit, b.phonogramUk, b.phonogramUs, b.word, b.wordId));
-    return naturalEntityOf(data);
+    return naturalWordOf(await this.read(() => requestNaturalOf(word)));
   }
 
   /** Builds the slots and the shuffled tiles; `shuffle` is there for tests. */

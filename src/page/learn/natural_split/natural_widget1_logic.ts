@@ -1,10 +1,10 @@
 import { AudioPlayer, Logic } from '../../../platform';
-import { requestWordNatural } from '../../../app/http/request';
-import { NaturalWordEntity, type SplitInfo } from '../../../data/natural_word_entity';
+import type { NaturalWordEntity, SplitInfo } from '../../../data/natural_word_entity';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
 import { isPunctuationChar } from '../../../utils/punctuation_chars';
 import { KeyInfo } from './click_symbol_board';
+import { naturalWordOf, requestNaturalOf } from './natural_request';
 
 export class NaturalWidget1State {
   readonly refreshKeyBoardId = 'refreshKeyBoardId';
@@ -34,31 +34,6 @@ export class NaturalWidget1State {
   }
 }
 
-/** The body of the split request: an absent id is sent as 0, other absent values as "". */
-export function naturalRequestOf(word: WordEntity): {
-  normalSplit: string;
-  phonogramUk: string;
-  phonogramUs: string;
-  word: string;
-  wordId: number;
-} {
-  const bare = (p: string | null | undefined) => (p ?? '').replace(/[[\]]/g, '');
-  return {
-    normalSplit: (word.normalSplit ?? '').replace(/ /g, '-'),
-    phonogramUk: bare(word.phonogramUk),
-    phonogramUs: bare(word.phonogramUs),
-    word: word.symbol ?? '',
-    wordId: word.id ?? 0,
-  };
-}
-
-/** The reply's data is the split as JSON text. */
-export function naturalWordOf(data: unknown): NaturalWordEntity {
-  const json = typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('split reply is not an object');
-  return NaturalWordEntity.fromJson(json);
-}
-
 /** The parts that the pupil cuts between: a lone symbol or space is no part of its own. */
 export function boardPartsOf(word: readonly SplitInfo[] | null): KeyInfo[] {
   if (!word) return [];
@@ -76,9 +51,7 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
   }
 
   async getNaturalInfo(word: WordEntity): Promise<NaturalWordEntity> {
-    const r = naturalRequestOf(word);
-    const data = await this.read(() => requestWordNatural(r.normalSplit, r.phonogramUk, r.phonogramUs, r.word, r.wordId));
-    return naturalWordOf(data);
+    return naturalWordOf(await this.read(() => requestNaturalOf(word)));
   }
 
   async generateKeyboards(word: WordEntity): Promise<void> {

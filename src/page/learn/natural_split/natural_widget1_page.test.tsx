@@ -6,7 +6,7 @@ vi.mock('../../../app/http/request', () => api);
 
 import { AudioPlayer, Get } from '../../../platform';
 import { WordEntity } from '../../../data/word_list_entity';
-import { naturalRequestOf } from './natural_widget1_logic';
+import { naturalRequestOf } from './natural_request';
 import { NaturalWidget1Page } from './natural_widget1_page';
 
 const part = (split: string, type = 0) => ({ id: 1, split, audio: `https://oss.example/${split}.mp3`, type });
