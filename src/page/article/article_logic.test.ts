@@ -501,7 +501,7 @@ describe('recording a reading', () => {
     expect(stop).toHaveBeenCalled();
     expect(logic.state.isPlaying).toBe(false);
     expect(shown.map((x) => [x.kind, x.props.refText, x.props.speakKey, x.props.hideWords])).toEqual([[kind, 'Hello there.', key, hideWords]]);
-    await vi.waitFor(() => expect(logic.isRecording).toBe(true));
+    await vi.waitFor(() => expect(logic.state.isRecording).toBe(true));
   });
 
   it('a tap on the ring ends the recording at the next tick; a second tap starts nothing', async () => {
@@ -513,7 +513,7 @@ describe('recording a reading', () => {
     logic.tapStopSpeak();
     expect(logic.state.isWaitingSoe).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect([logic.isRecording, logic.state.isWaitingSoe]).toEqual([false, true]);
+    expect([logic.state.isRecording, logic.state.isWaitingSoe]).toEqual([false, true]);
     logic.tapStopSpeak();
     await vi.advanceTimersByTimeAsync(1000);
     expect(methods().filter((m) => m === 'record')).toHaveLength(1);
@@ -530,14 +530,14 @@ describe('recording a reading', () => {
     const logic = await recorder(1);
     logic.tapSpeak(key, 'Hello there.');
     await vi.waitFor(() => expect(dialogs.showConfirmDialog).toHaveBeenCalledWith('该功能需要打开语音与存储权限\n请到手机设置里面打开'));
-    expect([shown[0].closed, logic.isRecording]).toEqual([true, false]);
+    expect([shown[0].closed, logic.state.isRecording]).toEqual([true, false]);
     expect(methods()).not.toContain('record');
   });
 
   it('a final event without a verdict ends the attempt instead of leaving the overlay waiting', async () => {
     const logic = await recorder(1);
     logic.tapSpeak(key, 'Hello there.');
-    await vi.waitFor(() => expect(logic.isRecording).toBe(true));
+    await vi.waitFor(() => expect(logic.state.isRecording).toBe(true));
     logic.tapStopSpeak();
     logic.tick();
     logic.onEvaluationData(new EvaluationDataResponse(1, 'null', 'null', 'no speech'));

@@ -1,17 +1,15 @@
 import type { ReactNode, RefObject } from 'react';
-import { AudioPlayer, Get, Logic, Permissions, PlatformException, documents, fileUrl, releaseFileUrl, showToast, type OverlayHandle } from '../../platform';
+import { AudioPlayer, Get, documents, fileUrl, releaseFileUrl, showToast } from '../../platform';
 import { requestArticleSentence, requestArticleUnitRecord, requestGetSpeakById } from '../../app/http/request';
 import { Config } from '../../constants/config';
 import { fromJsonList } from '../../data/codec';
 import { SpeakRecordEntity } from '../../data/speak_record_entity';
 import { WordSOEEntity, type Words } from '../../data/word_soe_entity';
-import { EvaluationDataResponse, Tessivo } from '../../tessivo/tessivo';
 import { Sorel } from '../../utils/sorel/sorel';
 import { MyLog } from '../../utils/my_log';
-import { showConfirmDialog, showPermissionDialog } from '../../widget/dialog/show_dialogs';
 import { ArticleUnit } from '../home/study/article/entity/article_unit';
-import { getOralScore as oralScore, sentenceWords, soeTimeLimit } from '../learn/speak_widget/soe_run';
-import { SOE_CLOSE_DELAY_MS, SOE_FAILED, SOE_PERMISSION_REASON, SOE_PERMISSION_REFUSED, SOE_TICK_MS } from '../learn/speak_widget/soe_run_logic';
+import { getOralScore as oralScore, sentenceWords } from '../learn/speak_widget/soe_run';
+import { SOE_CLOSE_DELAY_MS, SoeRecordLogic } from '../learn/speak_widget/soe_run_logic';
 import { turnMatchTag as matchTagText } from '../learn/sentence_speak_widget/sentence_speak_logic';
 import { ArticleSentence, type Sentences } from './article_sentence';
 import {
@@ -73,22 +71,15 @@ interface Reading {
  * The article page's controller: the route's unit, its sentences and audio, the saved results and
  * where the pupil resumes; playback by sentence; recording, scoring and saving the unit's progress.
  */
-export class ArticleLogic extends Logic<ArticleState> {
+export class ArticleLogic extends SoeRecordLogic<ArticleState> {
   readonly audioPlayer = new AudioPlayer();
   /** The right and wrong sounds after a result. */
   readonly soundPlayer = new AudioPlayer();
   /** Playback stops once it reaches this position, in ms. */
   stopPosition = NO_STOP;
-  isRecording = false;
-  tencentSoe: Tessivo | null = null;
   /** The views of the recording overlays; given by the route. */
   overlays: ArticleOverlays | null;
 
-  /** The recordings' directory on the device; the web plugin keeps them by file name alone. */
-  storagePath = '';
-  private _refText = '';
-  private _stopTimer: (() => void) | null = null;
-  private _overlay: OverlayHandle<void> | null = null;
   private _pendingStop: (() => void) | null = null;
   private _stopPoll: (() => void) | null = null;
   private _audioUrl: string | null = null;
@@ -110,8 +101,7 @@ export class ArticleLogic extends Logic<ArticleState> {
     s.currentArticle = article instanceof ArticleUnit ? article : ArticleUnit.fromJson<ArticleUnit>(article ?? {});
     this.addDisposer(this.audioPlayer.onStateChange((st) => this.onPlayerState(st)));
     this.addDisposer(this.audioPlayer.onPositionChange((ms) => this.onPosition(ms)));
-    this.tencentSoe = new Tessivo();
-    void this.initListener();
+    super.onInit();
   }
 
   override onReady(): void {
@@ -124,8 +114,7 @@ export class ArticleLogic extends Logic<ArticleState> {
     this.soundPlayer.dispose();
     this.state.scrollController2.dispose();
     this.state.scrollController3.dispose();
-    // a recording still running would keep the microphone open after the page has gone
-    this.tencentSoe?.dispose();
+    super.onClose();
     if (this._audioUrl) releaseFileUrl(this._audioUrl);
   }
 
@@ -381,7 +370,7 @@ export class ArticleLogic extends Logic<ArticleState> {
 
   /** Stops playback, lays the overlay over the speak button and records `refText`. */
   tapSpeak(speakKey: SpeakKey, refText: string, { hideWords }: { hideWords?: readonly boolean[] | null } = {}): void {
-    if (this.isRecording || this.state.isWaitingSoe) return;
+    if (this.state.isRecording || this.state.isWaitingSoe) return;
     this.stopPlaying();
     const props: ArticleOverlayProps = { refText, speakKey, hideWords: hideWords ?? null };
     const view = this.state.currentStep === 0 ? this.overlays?.oralDialog(props) : this.overlays?.oralUnitDialog(props);
@@ -389,120 +378,12 @@ export class ArticleLogic extends Logic<ArticleState> {
     void this.startWordEvaluation(refText);
   }
 
-  private openOverlay(view: ReactNode): void {
-    this._overlay?.close();
-    const handle = Get.dialog<void>(view, { label: '口语评测', barrierColor: 'transparent', dismissible: false });
-    this._overlay = handle;
-    void handle.result.then(() => {
-      if (this._overlay === handle) this._overlay = null;
-    });
-  }
-
-  private closeOverlay(): void {
-    const handle = this._overlay;
-    this._overlay = null;
-    handle?.close();
-  }
-
-  async startWordEvaluation(refText: string): Promise<void> {
-    const s = this.state;
-    MyLog.d(`${refText}-${this.isRecording}`);
-    if (this.isRecording) {
-      this.isRecording = false;
-      return;
-    }
-    if (s.isWaitingSoe) return;
-    this._refText = refText;
-    const reason = showPermissionDialog(SOE_PERMISSION_REASON);
-    let granted: boolean;
-    try {
-      granted = (await Permissions.request('storage')) === 'granted' && (await Permissions.request('microphone')) === 'granted';
-    } finally {
-      reason.close();
-    }
-    if (this.isClosed) return;
-    if (!granted) {
-      await this.refused();
-      return;
-    }
-    this.isRecording = true;
-    s.recordTime = 0;
-    this._stopTimer?.();
-    this._stopTimer = this.setInterval(() => this.tick(), SOE_TICK_MS);
-    try {
-      await this.tencentSoe!.record(refText);
-    } catch (e) {
-      if (!(e instanceof PlatformException)) throw e;
-      MyLog.d(e);
-      this._stopTimer?.();
-      this._stopTimer = null;
-      s.recordTime = 0;
-      s.isWaitingSoe = false;
-      await this.refused();
-    }
-  }
-
-  private async refused(): Promise<void> {
-    this.isRecording = false;
-    this.closeOverlay();
-    this.update([this.state.refreshSoeRecordId]);
-    await showConfirmDialog(SOE_PERMISSION_REFUSED).result;
-  }
-
-  /** The 100 ms tick of a recording: counts up to the text's limit, then stops and waits for the verdict. */
-  tick(): void {
-    const s = this.state;
-    const limit = soeTimeLimit(this._refText);
-    if (s.recordTime >= limit || !this.isRecording) {
-      this._stopTimer?.();
-      this._stopTimer = null;
-      this.isRecording = false;
-      s.isWaitingSoe = true;
-      void this.tencentSoe?.stop().catch((e: unknown) => this.onFailure(e));
-    } else {
-      s.recordTime += SOE_TICK_MS;
-    }
-    this.update([s.refreshSoeRecordId]);
-  }
-
   /** A tap on the ring: the recording ends at the next tick; nothing is started. */
   tapStopSpeak(): void {
-    this.isRecording = false;
+    this.state.isRecording = false;
   }
 
-  async initListener(): Promise<void> {
-    this.storagePath = '';
-    this.tencentSoe?.responseFromEvaluationData.listen((e) => this.onEvaluationData(e));
-  }
-
-  /** The final event without a verdict: the attempt ends and the pupil may try again. */
-  private onFailure(why: unknown): void {
-    MyLog.d(why);
-    const s = this.state;
-    if (!s.isWaitingSoe && !this.isRecording) return;
-    this._stopTimer?.();
-    this._stopTimer = null;
-    s.isWaitingSoe = false;
-    this.isRecording = false;
-    s.recordTime = 0;
-    this.closeOverlay();
-    showToast(SOE_FAILED);
-    this.update([s.refreshSoeRecordId]);
-  }
-
-  onEvaluationData(e: EvaluationDataResponse): void {
-    if (this.isClosed || e.end !== 1) return;
-    if (!e.ret || e.ret === 'null') {
-      this.onFailure(e.err);
-      return;
-    }
-    let result: WordSOEEntity;
-    try {
-      result = WordSOEEntity.fromJson<WordSOEEntity>(JSON.parse(e.ret));
-    } catch (err) {
-      this.onFailure(err);
-      return;
-    }
+  protected onVerdict(result: WordSOEEntity, fileName: string): void {
     const s = this.state;
     const reading: Reading = { step: s.currentStep, difficultIndex: s.difficultIndex, recordTime: s.recordTime };
     let contentId: number | null;
@@ -520,9 +401,6 @@ export class ArticleLogic extends Logic<ArticleState> {
       s.showResultWidget3 = true;
       contentId = s.articleSentence?.unitId ?? null;
     }
-    const fileName = !e.fileName || e.fileName === 'null' ? '' : e.fileName;
-    result.audioUrl = `${this.storagePath}/${fileName}`;
-    MyLog.d(`${result.audioUrl} ${e.ret}`);
     result.words = sentenceWords(result.words ?? []);
     this.setTimeout(() => this.closeAfterResult(reading, result), SOE_CLOSE_DELAY_MS);
     if (contentId === null) return;
@@ -532,7 +410,7 @@ export class ArticleLogic extends Logic<ArticleState> {
   private closeAfterResult(reading: Reading, result: WordSOEEntity): void {
     const s = this.state;
     s.recordTime = 0;
-    this.isRecording = false;
+    this.state.isRecording = false;
     s.isWaitingSoe = false;
     this.closeOverlay();
     if (reading.step === 2 && (s.soeResult3?.suggestedScore ?? 0) >= ARTICLE_PASS_SCORE) {
@@ -551,7 +429,7 @@ export class ArticleLogic extends Logic<ArticleState> {
     const s = this.state;
     const r = reading ?? { step: s.currentStep, difficultIndex: s.difficultIndex, recordTime: s.recordTime };
     // the web plugin keeps the recording in the documents directory under its file name
-    const local = this.storagePath ? (result.audioUrl ?? '') : fileName;
+    const local = this.state.storagePath ? (result.audioUrl ?? '') : fileName;
     const id = await Sorel.uploadSpeakRecord(local, fileName, contentId, contentType, this.getOralScore(result.suggestedScore ?? 0), result, r.recordTime);
     if (!(id > 0)) return;
     const article = s.currentArticle;

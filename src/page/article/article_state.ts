@@ -3,15 +3,15 @@ import type { ArticleUnit } from '../home/study/article/entity/article_unit';
 import type { ArticleSentence } from './article_sentence';
 import { DIFFICULT_NAMES, HIDE_PERCENTS } from './article_progress';
 import { IndexScrollController } from './index_scroll_controller';
+import { SoeRecordState } from '../learn/speak_widget/soe_run_logic';
 
 /** The article page's state: the unit, its sentences, where each step stands and this visit's results. */
-export class ArticleState {
+export class ArticleState extends SoeRecordState {
   /** Update ids the views listen to. */
   readonly refreshStepId = 'refreshStepId';
   readonly refreshTagsId = 'refreshTagsId';
   readonly refreshContentId = 'refreshContentId';
   readonly refreshPlayId = 'refreshPlayId';
-  readonly refreshSoeRecordId = 'refreshSoeRecordId';
   readonly refreshSoeResultId = 'refreshSoeResultId';
   /** The article audio on the device ("" until it is there). */
   audioPath = '';
@@ -24,7 +24,6 @@ export class ArticleState {
   currentArticle!: ArticleUnit;
   articleSentence: ArticleSentence | null = null;
   isPlaying = false;
-  isWaitingSoe = false;
   /** Step 0: per sentence, whether its result shows, and its latest result. Empty until the sentences are in. */
   showResultWidget1: boolean[] = [];
   sentenceResults: (WordSOEEntity | null)[] = [];
@@ -32,8 +31,6 @@ export class ArticleState {
   readonly scrollController2 = new IndexScrollController();
   showResultWidget2 = false;
   soeResult2: WordSOEEntity | null = null;
-  /** Milliseconds recorded in the running recording. */
-  recordTime = 0;
   readonly scrollController3 = new IndexScrollController();
   showResultWidget3 = false;
   soeResult3: WordSOEEntity | null = null;

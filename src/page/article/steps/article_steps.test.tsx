@@ -162,7 +162,7 @@ describe('the whole-text step', () => {
     expect(within(overlay).getByRole('button', { name: '停止录音' })).toBeTruthy();
     // a tap on the ring ends the reading at the next tick; it starts nothing
     fireEvent.click(within(overlay).getByRole('button', { name: '停止录音' }));
-    expect(logic.isRecording).toBe(false);
+    expect(logic.state.isRecording).toBe(false);
     // the next tick stops the recorder: the ring waits for the verdict, and a second tap changes nothing
     act(() => logic.tick());
     const waiting = within(overlay).getByRole('button', { name: '评测中' });

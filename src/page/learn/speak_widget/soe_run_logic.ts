@@ -14,33 +14,34 @@ export const SOE_FAILED = '评测失败，请重新评测';
 export const SOE_CLOSE_DELAY_MS = 500;
 export const SOE_TICK_MS = 100;
 
-/** What one recording controller keeps of its runs. */
-export class SoeRunState {
+/** What every recording run keeps; its views rebuild on `refreshSoeRecordId`. */
+export class SoeRecordState {
   isRecording = false;
   recordTime = 0;
   isWaitingSoe = false;
-  soeResult: WordSOEEntity | null = null;
-  showResultWidget = false;
-  contentId: number | null = null;
   /** The recordings' directory on the device; the web plugin keeps them by file name alone. */
   storagePath = '';
   /** The reference text of the run under way. */
   refText = '';
+  readonly refreshSoeRecordId = 'refreshSoeRecordId';
+}
+
+/** What one word or sentence speaking panel keeps of its runs. */
+export class SoeRunState extends SoeRecordState {
+  soeResult: WordSOEEntity | null = null;
+  showResultWidget = false;
+  contentId: number | null = null;
   /** A playable address of the last recording's copy on the device, until its upload gives it one. */
   localVoiceUrl: string | null = null;
-  readonly refreshSoeRecordId = 'refreshSoeRecordId';
 }
 
 /**
  * One speech evaluation run at a time: permissions, recording against a reference text while a
- * 100 ms timer counts up to the text's limit, the stop, the service's single verdict, and the close
- * of the overlay half a second later. A scored recording is published for other pupils.
+ * 100 ms timer counts up to the text's limit, the stop and the service's single verdict, which the
+ * owner takes in `onVerdict`. The overlay over the record button is opened and closed here.
  */
-export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
+export abstract class SoeRecordLogic<S extends SoeRecordState> extends Logic<S> {
   tencentSoe: Tessivo | null = null;
-  soeDone: ((result: WordSOEEntity) => void) | null = null;
-  /** Content type of the published recording: 1 a word, 2 a sentence. */
-  abstract readonly contentType: number;
   private _stopTimer: (() => void) | null = null;
   private _overlay: OverlayHandle<void> | null = null;
 
@@ -54,28 +55,6 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     super.onClose();
     // a recording still running would keep the microphone open after the page has gone
     this.tencentSoe?.dispose();
-    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
-  }
-
-  /** What the my-voice tile plays: the published recording, else the device's copy. */
-  get myVoiceUrl(): string {
-    const url = this.state.soeResult?.audioUrl ?? '';
-    return /^(https?:|blob:)/.test(url) ? url : (this.state.localVoiceUrl ?? '');
-  }
-
-  private async keepLocalVoice(fileName: string): Promise<void> {
-    if (!fileName) return;
-    let file: Blob | null;
-    try {
-      file = await documents().read(fileName);
-    } catch (e) {
-      MyLog.d(e);
-      return;
-    }
-    if (!file || this.isClosed) return;
-    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
-    this.state.localVoiceUrl = fileUrl(file);
-    this.update();
   }
 
   async initListener(): Promise<void> {
@@ -93,7 +72,7 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     });
   }
 
-  private closeOverlay(): void {
+  protected closeOverlay(): void {
     const handle = this._overlay;
     this._overlay = null;
     handle?.close();
@@ -139,13 +118,15 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     }
   }
 
+  /** The overlay goes before the pupil is told why, so nothing seems to record behind the dialog. */
   private async refused(): Promise<void> {
-    await showConfirmDialog(SOE_PERMISSION_REFUSED).result;
     this.state.isRecording = false;
     this.closeOverlay();
     this.update([this.state.refreshSoeRecordId]);
+    await showConfirmDialog(SOE_PERMISSION_REFUSED).result;
   }
 
+  /** The 100 ms tick of a recording: counts up to the text's limit, then stops and waits for the verdict. */
   tick(): void {
     const s = this.state;
     const limit = soeTimeLimit(s.refText);
@@ -162,11 +143,13 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
     this.update([s.refreshSoeRecordId]);
   }
 
-  /** The plugin's final event without a verdict: the attempt ends and the pupil may try again. */
-  private onFailure(why: unknown): void {
+  /** A final event without a verdict, during the recording or after it: the attempt ends and the pupil may try again. */
+  protected onFailure(why: unknown): void {
     MyLog.d(why);
     const s = this.state;
-    if (!s.isWaitingSoe) return;
+    if (!s.isWaitingSoe && !s.isRecording) return;
+    this._stopTimer?.();
+    this._stopTimer = null;
     s.isWaitingSoe = false;
     s.isRecording = false;
     s.recordTime = 0;
@@ -177,7 +160,7 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
 
   onEvaluationData(e: EvaluationDataResponse): void {
     if (this.isClosed || e.end !== 1) return;
-    if (e.ret === 'null') {
+    if (!e.ret || e.ret === 'null') {
       this.onFailure(e.err);
       return;
     }
@@ -188,18 +171,58 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends Logic<S> {
       this.onFailure(err);
       return;
     }
+    const fileName = !e.fileName || e.fileName === 'null' ? '' : e.fileName;
+    result.audioUrl = `${this.state.storagePath}/${fileName}`;
+    MyLog.d(`${result.audioUrl} ${e.ret}`);
+    this.onVerdict(result, fileName);
+  }
+
+  /** The run's scored recording; `fileName` is the recording's name on the device ("" when none). */
+  protected abstract onVerdict(result: WordSOEEntity, fileName: string): void;
+}
+
+/** The word and sentence speaking panels' runs: the result shown, reported and published for other pupils. */
+export abstract class SoeRunLogic<S extends SoeRunState> extends SoeRecordLogic<S> {
+  soeDone: ((result: WordSOEEntity) => void) | null = null;
+  /** Content type of the published recording: 1 a word, 2 a sentence. */
+  abstract readonly contentType: number;
+
+  override onClose(): void {
+    super.onClose();
+    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
+  }
+
+  /** What the my-voice tile plays: the published recording, else the device's copy. */
+  get myVoiceUrl(): string {
+    const url = this.state.soeResult?.audioUrl ?? '';
+    return /^(https?:|blob:)/.test(url) ? url : (this.state.localVoiceUrl ?? '');
+  }
+
+  private async keepLocalVoice(fileName: string): Promise<void> {
+    if (!fileName) return;
+    let file: Blob | null;
+    try {
+      file = await documents().read(fileName);
+    } catch (e) {
+      MyLog.d(e);
+      return;
+    }
+    if (!file || this.isClosed) return;
+    if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
+    this.state.localVoiceUrl = fileUrl(file);
+    this.update();
+  }
+
+  protected onVerdict(result: WordSOEEntity, fileName: string): void {
     const s = this.state;
     s.soeResult = result;
-    const fileName = e.fileName === 'null' ? '' : e.fileName;
-    result.audioUrl = `${s.storagePath}/${fileName}`;
-    MyLog.d(`${result.audioUrl} ${e.ret}`);
     result.words = this.postProcess(result.words ?? []);
     this.setTimeout(() => this.closeAfterResult(), SOE_CLOSE_DELAY_MS);
     if (!s.storagePath) void this.keepLocalVoice(fileName);
     const score = getOralScore(result.suggestedScore ?? 0);
     if (s.contentId !== null && score > 0) {
       // the web plugin keeps the recording in the documents directory under its file name
-      const local = s.storagePath ? result.audioUrl : fileName;
+      const local = s.storagePath ? (result.audioUrl ?? '') : fileName;
       void Sorel.uploadSpeakRecord(local, fileName, s.contentId, this.contentType, score, result, s.recordTime).catch((err: unknown) => MyLog.d(err));
     }
   }
