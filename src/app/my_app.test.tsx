@@ -2,6 +2,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../platform';
 import { PersistentStorage } from '../utils/persistent_storage';
+import { useLongPress } from '../page/learn/widget/long_press';
+
+/** A key with a long press of its own, as the spelling keyboard's delete key has. */
+function DeleteKey() {
+  return (
+    <button type="button" {...useLongPress(() => undefined, () => undefined)}>
+      hold to clear
+    </button>
+  );
+}
 
 vi.mock('./routes/navigator_map', () => ({
   NavigatorMap: {
@@ -14,6 +24,7 @@ vi.mock('./routes/navigator_map', () => ({
             <button type="button" data-longpress onContextMenu={() => undefined}>
               own long press
             </button>
+            <DeleteKey />
             <p>empty space</p>
           </div>
         ),
@@ -41,9 +52,12 @@ describe('the application frame', () => {
     expect(document.title).toBe('Quillon英语');
     expect(document.documentElement.lang).toBe('zh-CN');
 
-    fireEvent.pointerDown(screen.getByText('own long press'), { button: 0 });
-    act(() => void vi.advanceTimersByTime(600));
-    expect(Get.currentRoute).toBe('/');
+    for (const control of ['own long press', 'hold to clear']) {
+      fireEvent.pointerDown(screen.getByText(control), { button: 0 });
+      act(() => void vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(screen.getByText(control), { button: 0 });
+      expect(Get.currentRoute).toBe('/');
+    }
 
     // A press that moves is a scroll.
     fireEvent.pointerDown(screen.getByText('empty space'), { button: 0, clientX: 10, clientY: 10 });

@@ -82,7 +82,7 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
     <NetWorkImg url={pic} width="100%" height="100%" fit="fill" alt={`${word.symbol ?? ''} 的图片`} />
   ) : null;
   return (
-    <div data-part="natural-card" {...(editor ? { ...press, 'data-longpress': '' } : {})} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-part="natural-card" {...(editor ? press : {})} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {tablet ? (
         <div style={{ position: 'absolute', left: w(50), top: h(20), width: h(200), height: pic ? h(200) : h(300), borderRadius: 5, overflow: 'hidden' }}>{picture}</div>
       ) : null}

@@ -7,11 +7,11 @@ import { Sentence } from '../../../widget/sentence';
 import { showContentWidget } from '../../../widget/content_widget';
 import { ORAL_GOOD_SCORE, ORAL_PASS_SCORE, getOralScore } from '../speak_widget/soe_run';
 import { OralDialog } from '../speak_widget/speak_widget_page';
+import { useLongPress } from '../widget/long_press';
 import { SentenceSpeakLogic, sentenceBars, turnMatchTag } from './sentence_speak_logic';
 
 const GREEN = 0xff00c0a3;
 const RED = 0xffd2615a;
-const LONG_PRESS_MS = 500;
 
 /** The score card of a sentence: the good or bad picture with the score on it. */
 function buildWordPoint(score: number): ReactNode {
@@ -47,33 +47,17 @@ function SentenceBars({ result }: { result: WordSOEEntity | null }) {
 
 /** One spoken word: a tap opens its sheet, a long press plays it from the pupil's recording. */
 function WordItem({ logic, word }: { logic: SentenceSpeakLogic; word: Words }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
   const accuracy = word.pronAccuracy ?? 0;
   const tag = word.matchTag !== 0 && word.matchTag !== null && word.matchTag !== undefined ? turnMatchTag(word) : '';
   const showScore = word.matchTag !== 2 && accuracy >= 0;
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(
+    () => showContentWidget(word.word ?? '', word.pronAccuracy),
+    () => void logic.playWordRecordAudio(word),
+  );
   return (
     <button
       type="button"
-      onPointerDown={() => {
-        long.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          long.current = true;
-          void logic.playWordRecordAudio(word);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (long.current) return;
-        showContentWidget(word.word ?? '', word.pronAccuracy);
-      }}
+      {...press}
       style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(8)}`, color: argb(accuracy >= ORAL_PASS_SCORE ? GREEN : RED), userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <span style={{ fontSize: sp(18) }}>{word.word ?? ''}</span> {showScore && <span style={{ fontSize: sp(14) }}>{getOralScore(accuracy)}</span>}{' '}

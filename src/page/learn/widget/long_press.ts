@@ -4,7 +4,8 @@ const LONG_PRESS_MS = 500;
 
 /**
  * Tap and long-press handlers for one button: a press held for half a second runs `onLongPress`
- * and swallows the click that follows it; the keyboard's Enter and Space stay plain taps.
+ * and swallows the click that follows it; the keyboard's Enter and Space stay plain taps. The
+ * button claims its long press, so the app-wide one (the word search) leaves it alone.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -17,6 +18,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
   useEffect(() => cancel, []);
   return {
+    'data-longpress': '',
     onPointerDown: () => {
       fired.current = false;
       cancel();
