@@ -129,6 +129,8 @@ describe('the PK lobby', () => {
 
     // a classmate who never answers: the wait runs out after 11 s
     await pageA.getByRole('button', { name: '返回' }).click();
+    // the list is asked for again on the way back; its reply may still be on its way
+    await mate(pageA, '同学5004').filter({ hasText: '不在线' }).waitFor({ timeout: 5000 }).catch(() => undefined);
     assert.deepEqual(await onlineStates(pageA, ['同学5004']), ['offline']);
     await mate(pageA, '同学5003').click();
     await clearToasts(pageA);
