@@ -26,6 +26,8 @@ export const SERVER_SETTINGS = [
   'VITE_MOBILE_PRIVACY_URL',
   'VITE_EN_SPEECH_URL',
   'VITE_ZH_SPEECH_URL',
+  'VITE_SPELLING_URL',
+  'VITE_DICTIONARY_BASE_URL',
 ];
 
 /** The app's settings as `vite build` sees them: .env files of the production mode, then the environment. */
