@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   requestArticleSentence: vi.fn(),
@@ -34,10 +34,8 @@ async function openPage(sentences: unknown[] = SENTENCES): Promise<ArticleLogic>
   await act(async () => {
     void Get.to(() => <Host />);
   });
-  // the sentences arrive after the first frame
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  // the sentences arrive after the first frame; a loaded machine may take a while
+  await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(3), { timeout: 5000 });
   return Get.find(ArticleLogic);
 }
 
