@@ -146,7 +146,7 @@ describe('the speaking card', () => {
     await logic.nextOralSound();
     await settle();
     expect(posted()).toEqual([[1, status]]);
-    expect([logic.state.showAnswerWidget, logic.bestOralScore]).toEqual([false, 0]);
+    expect([logic.state.showAnswerWidget, logic.bestOralScore.value]).toEqual([false, 0]);
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('the speaking card', () => {
   ])('a score of %d counts as %d', async (score, shown) => {
     const { logic } = await loaded(1, 1003);
     logic.soeDone(soe(score));
-    expect(logic.bestOralScore).toBe(shown);
+    expect(logic.bestOralScore.value).toBe(shown);
   });
 
   it('the best score does not carry over to the next word', async () => {

@@ -8,7 +8,7 @@ import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
 import { ExamLogic } from '../exam/exam_logic';
 import { FunctionTime } from '../home/time/function_time';
-import { getOralScore, ORAL_PASS_SCORE } from '../learn/speak_widget/soe_run';
+import { BestOralScore } from '../learn/speak_widget/soe_run';
 import { ReviewItem } from './review_item';
 import { ReviewTodayState, type ReviewModel } from './review_today_state';
 // The two controllers use each other only at run time, so the import cycle is harmless.
@@ -43,7 +43,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
   homeLogic: HomeLogic | null = null;
   onAllDone: (() => void) | null = null;
   /** Best converted speaking score of the word on screen. */
-  bestOralScore = 0;
+  readonly bestOralScore = new BestOralScore();
   /** Results not yet taken by the server, oldest first; a load sends them first. */
   private readonly pending: PendingResult[] = [];
   private sending: Promise<void> | null = null;
@@ -181,7 +181,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
     if (!this.answerable()) return;
     void this.playSound();
     this.state.showAnswerWidget = true;
-    this.bestOralScore = Math.max(getOralScore(result.suggestedScore), this.bestOralScore);
+    this.bestOralScore.add(result.suggestedScore);
     this.update([this.state.refreshNextId]);
   };
 
@@ -189,9 +189,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
   nextOralSound(): Promise<void> {
     if (!this.answerable()) return Promise.resolve();
     this.state.showAnswerWidget = false;
-    const right = this.bestOralScore >= ORAL_PASS_SCORE;
-    this.bestOralScore = 0;
-    return this.wordOutcome(right);
+    return this.wordOutcome(this.bestOralScore.takePassed());
   }
 
   // ---- outcome
@@ -274,7 +272,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
     s.isRight = true;
     s.wordFailed = false;
     s.itemToken++;
-    this.bestOralScore = 0;
+    this.bestOralScore.value = 0;
   }
 }
 

@@ -51,7 +51,7 @@ describe('the word speaking drill', () => {
     logic.nextOralSound();
     expect(queue(logic)).toBe(left);
     expect(statuses()).toEqual(posted);
-    expect([logic.state.showAnswerWidget, logic.maxScore]).toEqual([false, 0]);
+    expect([logic.state.showAnswerWidget, logic.maxScore.value]).toEqual([false, 0]);
   });
 
   it('"下一个" does nothing before the first result of a word', () => {

@@ -1,7 +1,7 @@
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
 import { showOptionDialog } from '../../../widget/dialog/show_dialogs';
 import { BaseLearnLogicWord, StudyStatus } from '../base_learn_logic';
-import { ORAL_PASS_SCORE, getOralScore } from '../speak_widget/soe_run';
+import { BestOralScore } from '../speak_widget/soe_run';
 import { OralState } from './oral_state';
 
 /** A word spoken badly must then be spoken well this many times in a row. */
@@ -10,7 +10,7 @@ export const ORAL_K = 3;
 /** The word speaking drill (mode 1003): the best attempt at a word decides. */
 export class OralLogic extends BaseLearnLogicWord<OralState> {
   /** The best rounded score of the attempts at the current word. */
-  maxScore = 0;
+  readonly maxScore = new BestOralScore();
 
   createState(): OralState {
     return new OralState();
@@ -21,7 +21,7 @@ export class OralLogic extends BaseLearnLogicWord<OralState> {
     const s = this.state;
     s.soeResult = result;
     s.showAnswerWidget = true;
-    this.maxScore = Math.max(this.maxScore, getOralScore(result.suggestedScore ?? 0));
+    this.maxScore.add(result.suggestedScore);
     this.update([s.refreshNextId]);
   }
 
@@ -29,9 +29,7 @@ export class OralLogic extends BaseLearnLogicWord<OralState> {
     const s = this.state;
     if (!s.showAnswerWidget) return;
     s.showAnswerWidget = false;
-    const known = this.maxScore >= ORAL_PASS_SCORE;
-    this.maxScore = 0;
-    this.judge(known, ORAL_K);
+    this.judge(this.maxScore.takePassed(), ORAL_K);
   }
 
   async passOral(_giveUp: boolean): Promise<void> {
@@ -44,7 +42,7 @@ export class OralLogic extends BaseLearnLogicWord<OralState> {
     s.learnList.shift();
     s.currentWord = s.learnList[0] ?? null;
     s.isDone = s.currentWord === null;
-    this.maxScore = 0;
+    this.maxScore.value = 0;
     this.update([s.refreshContentId]);
   }
 }

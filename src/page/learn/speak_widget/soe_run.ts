@@ -19,6 +19,22 @@ export function getOralScore(score: number | null | undefined): number {
   return Math.ceil(score);
 }
 
+/** The best converted score of the attempts at one item; the verdict is a pass at 60. */
+export class BestOralScore {
+  value = 0;
+
+  add(suggestedScore: number | null | undefined): void {
+    this.value = Math.max(this.value, getOralScore(suggestedScore));
+  }
+
+  /** Whether the best attempt passed; the next item starts from nothing. */
+  takePassed(): boolean {
+    const passed = this.value >= ORAL_PASS_SCORE;
+    this.value = 0;
+    return passed;
+  }
+}
+
 /** The speech service's phone codes, each with its phonetic-symbol candidates. */
 export const phoneticMap: Readonly<Record<string, string>> = {
   ih: 'ɪ,ɪə',
