@@ -33,7 +33,12 @@ function table(): GetPage[] {
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
-    // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
+    // "/examCoverPage"
+    lazyRoute('/examPage', () => import('../../page/exam/exam_route')),
+    lazyRoute('/examRecordPage', () => import('../../page/exam/record/exam_record_route')),
+    lazyRoute('/examResultPage', () => import('../../page/exam/result/exam_result_route')),
+    lazyRoute('/examDetailPage', () => import('../../page/exam/detail/exam_detail_route')),
+    // "/examSelectPage"
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
