@@ -7,6 +7,7 @@ import { BookType, learnTypesOf, libraryOf, mediaKey, type Book, type Library, t
 import { requireUid } from './session';
 import { toSeconds } from './time';
 import { withLessonMedia } from './video_class';
+import { GRAMMAR_LEARN_TYPE, GRAMMAR_PASS_SCORE, grammarCourse } from './grammar';
 
 /** English is the one subject the library holds; another subject has no books. */
 export const SUBJECT_ENGLISH = '3';
@@ -349,6 +350,15 @@ export const booksArea: Area = (api, ctx) => {
   api.post('/sorel/v1/unit/status/record/set', async (request) => {
     const uid = requireUid(request);
     const body = bodyOf(request);
+    if (body.learn_type === GRAMMAR_LEARN_TYPE) {
+      // a grammar unit's challenge: passed from 80, kept under the grammar learn type
+      if (!isEnglish(body)) throw badParams('学科编码不正确');
+      const found = grammarCourse(ctx).unit.get(intIn(body.unit_id, '单元', 0));
+      if (!found || (body.book_id !== undefined && body.book_id !== null && body.book_id !== found.stage.book_id)) throw new ApiError(KError.notFound, '单元不存在');
+      const score = intIn(body.score, '分数', 0, 100);
+      setScore.run(uid, found.stage.book_id, found.unit.unit_id, GRAMMAR_LEARN_TYPE, score, score, score >= GRAMMAR_PASS_SCORE ? 1 : 0, uid, ctx.now());
+      return ok({ result: 0 });
+    }
     const { book, unit, learnType } = unitOfBody(body);
     const score = intIn(body.score, '分数', 0, 100);
     setScore.run(uid, book.book_id, unit.unit_id, learnType, score, score, score >= PASS_SCORE ? 1 : 0, uid, ctx.now());

@@ -544,4 +544,23 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 33,
+    name: 'grammar points',
+    up: (db) => {
+      db.exec(`
+        -- a pupil's practice of one grammar point: the last and the best score, passed (status 2) from 80;
+        -- the grammar units' own tests are kept in unit_progress under learn type 3001
+        CREATE TABLE grammar_records (
+          uid            INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          grammar_id     INTEGER NOT NULL,
+          score          INTEGER NOT NULL,
+          highest_score  INTEGER NOT NULL,
+          exercise_count INTEGER NOT NULL,
+          update_at      INTEGER NOT NULL,
+          PRIMARY KEY (uid, grammar_id)
+        );
+      `);
+    },
+  },
 ];
