@@ -5,7 +5,7 @@ export { ErrorScreen } from './error_boundary';
 export { NavigatorHost } from './navigator_host';
 export { showToast, type ToastGravity, type ToastLength } from './toast';
 export { w, h, sp, argb, ScreenUtil, PloverDeviceType, getPloverDeviceType } from './screen';
-export { SystemChrome, type Orientation } from './system_chrome';
+export { SystemChrome, deviceOrientations, type Orientation } from './system_chrome';
 export { openPreferences, type PrefsHandle, type PrefValue } from './preferences';
 export { DeviceInfo } from './device';
 export { Permissions, type PermissionKind, type PermissionStatus } from './permissions';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPloverDeviceType, PloverDeviceType } from './screen';
 import { SystemChrome } from './system_chrome';
+import { VideoControlLayer, type VideoPlayerController } from './video_player';
 
 const plugins = vi.hoisted(() => ({
   native: false,
@@ -96,5 +97,33 @@ describe('system chrome in a browser', () => {
     setView(1024, 768);
     await expect(startChrome()).resolves.toBeUndefined();
     expect(pluginCalls().lock).toEqual([]);
+  });
+});
+
+describe('the lock follows the sides given', () => {
+  it.each([
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    // the full-screen video allows every side: a tablet is not forced upright after it
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], 'any'],
+  ] as const)('%j locks %s, in the wrapper and in a browser', async (sides, lock) => {
+    await SystemChrome.setPreferredOrientations([...sides]);
+    plugins.native = true;
+    await SystemChrome.setPreferredOrientations([...sides]);
+    expect(browserLock.mock.calls).toEqual([[lock]]);
+    expect(pluginCalls().lock).toEqual([{ orientation: lock }]);
+  });
+
+  it.each([
+    ['a phone', 414, 896, 'portrait'],
+    ['a tablet', 1024, 768, 'landscape'],
+  ])('a video control layer leaving full screen on %s keeps its class', async (_name, width, height, lock) => {
+    setView(width, height);
+    const el = document.createElement('video');
+    const player = { element: el, initialize: async () => true, play: async () => undefined } as unknown as VideoPlayerController;
+    new VideoControlLayer(player, { autoPlay: false, showControls: true });
+    el.dispatchEvent(new Event('fullscreenchange'));
+    await vi.waitFor(() => expect(browserLock.mock.calls).toEqual([[lock]]));
   });
 });

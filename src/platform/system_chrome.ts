@@ -1,10 +1,35 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from './native';
+import { PloverDeviceType, getPloverDeviceType } from './screen';
 
 /** The Android project's own plugin: status and navigation bars hidden, back for a moment on a swipe. */
 const ImmersiveMode = registerPlugin<{ enable(): Promise<void> }>('ImmersiveMode');
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+type OrientationLock = 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape' | 'landscape-primary' | 'landscape-secondary' | 'any';
+
+const SIDE_LOCK: Record<Orientation, OrientationLock> = {
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+};
+
+/** The screen lock that allows just these sides; none for an empty list. */
+function lockOf(orientations: readonly Orientation[]): OrientationLock | null {
+  const sides = new Set(orientations);
+  if (sides.size === 0) return null;
+  if (sides.size === 1) return SIDE_LOCK[[...sides][0]];
+  const portrait = [...sides].every((o) => o.startsWith('portrait'));
+  const landscape = [...sides].every((o) => o.startsWith('landscape'));
+  return portrait ? 'portrait' : landscape ? 'landscape' : 'any';
+}
+
+/** Both sides of the device class: portrait on a phone, landscape on a tablet. */
+export function deviceOrientations(): Orientation[] {
+  return getPloverDeviceType() === PloverDeviceType.Phone ? ['portraitUp', 'portraitDown'] : ['landscapeLeft', 'landscapeRight'];
+}
 
 /** Status bar, immersive full screen and orientation, where the platform allows them. */
 export const SystemChrome = {
@@ -34,20 +59,18 @@ export const SystemChrome = {
     }
   },
 
-  /**
-   * Allows only the portrait or only the landscape sides of `orientations`. The app asks for both
-   * sides of one class; the Android activity keeps both when the plugin locks one.
-   */
+  /** Allows exactly the sides of `orientations`: one side, both of one class, or any (sides of both classes). */
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-    const portrait = orientations.some((o) => o.startsWith('portrait'));
+    const lock = lockOf(orientations);
+    if (!lock) return;
     try {
       if (isNative()) {
         const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-        await ScreenOrientation.lock({ orientation: portrait ? 'portrait' : 'landscape' });
+        await ScreenOrientation.lock({ orientation: lock });
         return;
       }
       const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      await so.lock?.(portrait ? 'portrait' : 'landscape').catch(() => undefined);
+      await so.lock?.(lock).catch(() => undefined);
     } catch {
       // Desktop browsers cannot lock the orientation.
     }

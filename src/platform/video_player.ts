@@ -1,4 +1,4 @@
-import { SystemChrome, type Orientation } from './system_chrome';
+import { SystemChrome, deviceOrientations, type Orientation } from './system_chrome';
 import { documents } from './files';
 import { fileUrl, releaseFileUrl } from './file_url';
 
@@ -186,15 +186,15 @@ export interface VideoControlOptions {
   showControls: boolean;
   /** Width over height; the video fills its box when absent. */
   aspectRatio?: number;
-  /** Allowed once the controls' full-screen mode is left. */
-  orientationsAfterFullScreen: Orientation[];
+  /** Allowed once the controls' full-screen mode is left; the device class's own sides when absent. */
+  orientationsAfterFullScreen?: Orientation[];
 }
 
 /** The layer over a player: starts it once ready (when asked), shows the standard controls or none. */
 export class VideoControlLayer {
   private disposed = false;
   private readonly onFullScreen = (): void => {
-    if (!document.fullscreenElement) void SystemChrome.setPreferredOrientations(this.options.orientationsAfterFullScreen);
+    if (!document.fullscreenElement) void SystemChrome.setPreferredOrientations(this.options.orientationsAfterFullScreen ?? deviceOrientations());
   };
 
   constructor(

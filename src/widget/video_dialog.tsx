@@ -16,6 +16,7 @@ import {
   useUpdate,
   w,
   type OverlayHandle,
+  type VideoControlOptions,
 } from '../platform';
 import type { MovieInfo, MovieSearchEntity } from '../data/movie_search_entity';
 import { Sorel } from '../utils/sorel/sorel';
@@ -136,7 +137,11 @@ export abstract class VideoClipLogic<S extends VideoClipState> extends Logic<S> 
   }
 
   /** Opens `player` in place of the current one; false when it was superseded or cannot be opened. */
-  protected async attach(player: VideoPlayerController, current: () => boolean): Promise<boolean> {
+  protected async attach(
+    player: VideoPlayerController,
+    current: () => boolean,
+    options: VideoControlOptions = { autoPlay: true, showControls: false },
+  ): Promise<boolean> {
     this.disposePlayer();
     this.loading = player;
     this.update();
@@ -153,7 +158,7 @@ export abstract class VideoClipLogic<S extends VideoClipState> extends Logic<S> 
     }
     this.watch.reset();
     this.unlisten = player.addListener(() => this.watch.notify(player.value));
-    this.state.layer = new VideoControlLayer(player, { autoPlay: true, showControls: false, orientationsAfterFullScreen: ['portraitUp'] });
+    this.state.layer = new VideoControlLayer(player, options);
     return true;
   }
 

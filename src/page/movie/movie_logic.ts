@@ -110,7 +110,7 @@ export class MovieLogic extends Logic<MovieState> {
     this.detachPlayer();
     this.unlisten = player.addListener(() => this.watch.notify(player.value));
     s.playerController?.dispose();
-    s.playerController = new VideoControlLayer(player, { autoPlay: true, showControls: false, orientationsAfterFullScreen: ['portraitUp'] });
+    s.playerController = new VideoControlLayer(player, { autoPlay: true, showControls: false });
     return true;
   }
 
