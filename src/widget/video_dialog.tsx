@@ -157,7 +157,8 @@ export abstract class VideoClipLogic<S extends VideoClipState> extends Logic<S> 
       return false;
     }
     this.watch.reset();
-    this.unlisten = player.addListener(() => this.watch.notify(player.value));
+    // a player with controls is the pupil's to pause and play: it is not restarted at a stop
+    if (options.autoPlay) this.unlisten = player.addListener(() => this.watch.notify(player.value));
     this.state.layer = new VideoControlLayer(player, options);
     return true;
   }

@@ -49,7 +49,8 @@ function table(): GetPage[] {
     // "/aiTestPage"
     lazyRoute('/reviewInfoPage', () => import('../../page/review/review_info_route')),
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
-    // "/grammarPage", "/collectTagPage"
+    lazyRoute('/grammarPage', () => import('../../page/grammar/grammar_route')),
+    // "/collectTagPage"
     lazyRoute('/tagsPage', () => import('../../page/learn/collect/tags_route')),
     lazyRoute('/diaryListPage', () => import('../../page/diary/diary_list_route')),
     lazyRoute('/diaryEditPage', () => import('../../page/diary/diary_edit_route')),
