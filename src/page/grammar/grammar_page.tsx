@@ -95,7 +95,7 @@ function UnitPanel({ logic }: { logic: GrammarLogic }) {
         <MyScrollView
           fadeHeight={h(30)}
           child={
-            <ul style={{ listStyle: 'none', margin: 0, padding: `0 0 ${h(30)}`, display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
+            <ul style={{ listStyle: 'none', margin: 0, padding: `${h(8)} ${w(8)} ${h(30)} 0`, display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
               {(s.subUnitList.list ?? []).map((p, i) => (
                 <li key={p.grammarId ?? i} style={{ position: 'relative' }}>
                   <Tappable
@@ -114,7 +114,7 @@ function UnitPanel({ logic }: { logic: GrammarLogic }) {
                   >
                     {p.symbol ?? ''}
                   </Tappable>
-                  {p.status === 2 ? <DoneMark size={20} style={{ position: 'absolute', top: -w(6), right: -w(6), pointerEvents: 'none' }} /> : null}
+                  {p.status === 2 ? <DoneMark size={20} style={{ position: 'absolute', top: `calc(-1 * ${w(6)})`, right: `calc(-1 * ${w(6)})`, pointerEvents: 'none' }} /> : null}
                 </li>
               ))}
             </ul>
@@ -156,7 +156,7 @@ function ChipColumn({ logic, units, title }: { logic: GrammarLogic; units: Gramm
   const selected = logic.state.selectedUnit;
   return (
     // wrap-reverse: the first unit stands lowest and the chips fill upwards
-    <ul aria-label={title} style={{ flex: 1, minWidth: 0, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap-reverse', alignContent: 'flex-start', gap: `${h(8)} ${w(8)}`, overflowY: 'auto' }}>
+    <ul aria-label={title} style={{ flex: 1, minWidth: 0, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap-reverse', alignContent: 'flex-start', gap: `${h(8)} ${w(8)}`, overflowY: 'auto', paddingTop: w(6) }}>
       {units.map((u, i) => {
         const on = u === selected;
         return (
@@ -174,14 +174,14 @@ function ChipColumn({ logic, units, title }: { logic: GrammarLogic; units: Gramm
                 fontWeight: on ? 700 : 400,
                 fontSize: sp(14),
                 whiteSpace: 'nowrap',
-                boxShadow: on ? `0 0 0 2px ${GREEN}` : 'none',
+                boxShadow: on ? `inset 0 0 0 2px ${GREEN}` : 'none',
               }}
             >
               <span aria-hidden={undefined} data-selected={on || undefined}>
                 {chipText(u.name)}
               </span>
             </Tappable>
-            {u.status === 2 ? <DoneMark size={16} style={{ position: 'absolute', top: -w(5), right: -w(5), pointerEvents: 'none' }} /> : null}
+            {u.status === 2 ? <DoneMark size={16} style={{ position: 'absolute', top: `calc(-1 * ${w(5)})`, right: `calc(-1 * ${w(5)})`, pointerEvents: 'none' }} /> : null}
           </li>
         );
       })}
