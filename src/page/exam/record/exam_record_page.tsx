@@ -20,7 +20,7 @@ export function ExamRecordPage() {
         {() => (
           <>
             {CommonWidget.appBar({ titleText: s.title })}
-            <main style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(12)}` }}>
+            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(12)}` }}>
               {CommonWidget.body(
                 s.records,
                 () => (
@@ -63,7 +63,7 @@ export function ExamRecordPage() {
                 ),
                 { emptyTip: '没有试卷' },
               )}
-            </main>
+            </div>
           </>
         )}
       </Builder>

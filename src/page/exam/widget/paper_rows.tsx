@@ -81,7 +81,7 @@ export function PaperRow({ n, item, rules, onTapBank }: { n: number; item: Quest
   return (
     <li data-row={n} style={{ listStyle: 'none', padding: `${h(10)} 0`, borderBottom: `1px solid ${argb(0x14000000)}` }}>
       {kind === 'bank' && onTapBank ? (
-        <Tappable onTap={onTapBank} label={`查看第${n}题`} style={{ width: '100%', display: 'block' }}>
+        <Tappable onTap={onTapBank} style={{ width: "100%", display: "block" }}>
           {body}
         </Tappable>
       ) : (
