@@ -1,4 +1,4 @@
-import { Builder, VideoView, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, PloverDeviceType, VideoView, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget } from '../../widget/common_widget';
 import { HtmlView } from '../../widget/html_view';
 import { MyScrollView } from '../../widget/my_scroll_view';
@@ -8,6 +8,9 @@ import { DoneMark } from './grammar_page';
 
 const TEXT = argb(0xff333333);
 const YELLOW = argb(0xffffb300);
+
+// a full-width video would push a tablet's explanation off the screen
+const isPhone = () => getPloverDeviceType() === PloverDeviceType.Phone;
 
 /** A grammar point: its video, its explanation and "练一练". */
 export function GrammarDetailPage({ point, post, create }: { point: GrammarUnitDetail; post?: PostScore; create?: () => GrammarDetailLogic }) {
@@ -28,7 +31,7 @@ export function GrammarDetailPage({ point, post, create }: { point: GrammarUnitD
                 <MyScrollView
                   child={
                     <div style={{ padding: `${h(12)} ${w(16)} 0` }}>
-                      {layer ? <VideoView layer={layer} label={`${p.symbol ?? ''} 讲解视频`} style={{ marginBottom: h(12), background: '#000' }} /> : null}
+                      {layer ? <VideoView layer={layer} label={`${p.symbol ?? ''} 讲解视频`} style={{ margin: `0 auto ${h(12)}`, maxWidth: isPhone() ? undefined : '62%', background: '#000' }} /> : null}
                       <HtmlView data={p.description ?? ''} color={TEXT} fontSize={sp(17)} lineHeight={1.7} />
                       {/* room for the last lines to scroll clear of the button */}
                       <div style={{ height: h(120) }} />
