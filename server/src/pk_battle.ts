@@ -20,6 +20,8 @@ export const ANSWER_GRACE_MS = 1_500;
 export const POINTS = 10;
 /** The stored result of an answer refused as early or late: it counts as none, and a resend is refused again. */
 const OUT_OF_TIME = 4;
+/** A held claim is looked at again at least this often. */
+const CLAIM_LOOK_MS = 500;
 /** How often abandoned battles are looked for. */
 const SWEEP_MS = 10_000;
 
@@ -347,10 +349,10 @@ export const pkBattleArea: Area = (api, ctx) => {
           } catch (err) {
             api.log.error({ err }, 'pk claim review failed');
           }
-          // Still not due by the server's clock (a clock moved by a test): look again then.
+          // Not answered yet: look again, at least twice a second, so that a clock moved by a test is seen.
           const claim = held.get(competeId)?.find((c) => c.answer === answer);
           if (claim) claim.timer = look();
-        }, Math.max(10, until - ctx.now()));
+        }, Math.min(CLAIM_LOOK_MS, Math.max(10, until - ctx.now())));
       const claims = held.get(competeId) ?? [];
       claims.push({ uid, question, answer, timer: look() });
       held.set(competeId, claims);
