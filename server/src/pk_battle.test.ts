@@ -473,6 +473,18 @@ describe('a battle, by the server\'s clock, with every pupil\'s coins counted be
   });
 });
 
+test('an account removed with an invitation out: the invitation is withdrawn, nobody\'s coins move', async () => {
+  const [a, b] = [await pupil(), await pupil()];
+  const profile = (p: Login) => ({ uid: p.uid, nick: 'x' });
+  const before = allCoins();
+  expect((await a.send('friend_invite', { invite: {}, be_invited: { user_profile: profile(b) }, subject_code: '3', compete_type: 25, coin_amount: 10, book_id: 1 })).k_error).toBe(0);
+  const aCoins = coins(a);
+  expect((await s.call('/sorel/v1/user/unregister', {}, a)).json.k_error).toBe(0);
+  expect(await b.send('reply_invite', { invite: profile(a), be_invited: profile(b), book_id: 1, coin_amount: 10, result: 1, subject_code: '3', compete_type: 25 })).toMatchObject({ k_error: 1000, msg: '邀请已失效' });
+  expect(coins(b)).toBe(100);
+  expect(allCoins()).toBe(before - aCoins);
+});
+
 describe('the result', () => {
   test('forged sides, stakes and profiles change nothing; before the end, or from a third pupil, it is refused', async () => {
     await setQuestions(1);
