@@ -124,10 +124,11 @@ export function battleScores(battle: BattleRow, answers: readonly AnswerRow[]): 
 
 /**
  * The rest of a battle after its start (the lobby starts it and holds both stakes): each answer judged on
- * the server's own copy of the question and forwarded to the opponent, the result settled once, the forfeit
- * when the opponent has gone or stopped answering, and the stakes given back when nobody finished in time.
- * Nothing a command says about people, stakes, questions or results is taken: only which battle, which
- * question and which letter, from a pupil who plays that battle.
+ * the server's own copy of the question, timed by the server's clock and forwarded to the opponent, the
+ * result settled once, the forfeit when the opponent's answer is past its time (a dropped socket that comes
+ * back in time loses nothing), and the stakes given back when nobody finished in time. Nothing a command
+ * says about people, stakes, questions, times or results is taken: only which battle, which question and
+ * which letter, from a pupil who plays that battle.
  */
 export const pkBattleArea: Area = (api, ctx) => {
   const hub = socketHub(ctx);
