@@ -112,8 +112,8 @@ type Step =
   /** The opponent's answer to question q: its letter and time; another battle's when told. */
   | ['push', number, string, number, string?]
   | ['reply' | 'fail', 'result' | 'forfeit']
-  /** The server's reply to my last answer, with the time it measured. */
-  | ['answered', number]
+  /** The server's reply to my last answer, with the time it measured; or its refusal. */
+  | ['answered', number | 'refused']
   | ['button', string]
   | ['away', number]
   | ['close']
@@ -144,7 +144,8 @@ async function run(steps: Step[]): Promise<void> {
       }
       case 'answered': {
         const last = [...sent].reverse().find((x) => x.message.cmd === 'answer')!;
-        act(() => last.success!(JSON.stringify({ key: 4, k_error: 0, msg: 'success', data: { result: 1, cost_time: step[1] } })));
+        const cost = step[1];
+        act(() => (cost === 'refused' ? last.fail!() : last.success!(JSON.stringify({ key: 4, k_error: 0, msg: 'success', data: { result: 1, cost_time: cost } }))));
         break;
       }
       case 'button':
@@ -216,6 +217,11 @@ describe('the battle, tick by tick', () => {
       'both on B: the time the server measured for mine decides, not my own, and the reveal waits for it',
       ten,
       [['wait', 2500], ['push', 0, 'B', 2500], ['tap', 1], ['wait', 300], ['see', { marks: '', toasts: [] }], ['answered', 2600], ['wait', 100], ['see', { toasts: ['可惜，你来慢了'], marks: 'B:friend', score: '0:10' }]],
+    ],
+    [
+      'my answer refused by the server (too late by its clock): it counts as none here too',
+      ten,
+      [['wait', 9900], ['tap', 1], ['answered', 'refused'], ['see', { toasts: ['发送我等答题情况失败'] }], ['push', 0, 'C', 9000], ['wait', 900], ['see', { marks: 'C:friend', score: '0:-10' }], ['wait', 1000], ['see', { q: 1 }]],
     ],
     [
       'both on B and no reply to mine: after 800 ms my own time decides',

@@ -351,6 +351,11 @@ export class PkingLogic extends Logic<PkingState> {
       answerMessage(s.pkStart, question, { result, costTime: index < 0 ? QUESTION_MS : s.myAnswer.costTime, option }),
       () => {
         replied();
+        // Refused (too late, or before the question began by the server's clock): it counts as none, here as there.
+        if (!mine.shown && mine.option) {
+          mine.option = '';
+          mine.index = -1;
+        }
         if (!this.isClosed) showToast('发送我等答题情况失败');
       },
       (text) => {
