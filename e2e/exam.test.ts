@@ -199,8 +199,6 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
     // the paper: the rows, and the pager over the question-bank items
     await result.getByRole('button', { name: '查看试卷' }).click();
     const review = page.locator('#root [data-page="exam-review"]');
-    await review.waitFor();
-    await shot(page, 'exam-review-first-phone');
     await review.locator('li[data-row]').nth(items.length - 1).waitFor({ state: 'attached' });
     await shot(page, 'exam-review-phone');
     await review.getByText('未作答').first().waitFor();
@@ -218,7 +216,8 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
 
     // back from the result: the chapter list is reloaded with the next unit open
     await result.getByRole('button', { name: '返回' }).click();
-    await chapters.waitFor();
+    await chapters.getByText(/正在学习/).waitFor();
+    assert.match((await chapters.getByText(/解锁单元数量/).textContent()) ?? '', /2\/\d+/);
     await shot(page, 'exam-chapters-after-phone');
 
     // the records and the detail

@@ -31,7 +31,6 @@ export function ExamRecordPage() {
                       return (
                         <li key={r.examId ?? i}>
                           {CommonWidget.normalButton(() => void logic.onTabExamDetail(r), {
-                            label: `${(r.rangeName ?? '').replaceAll('--', '-')} ${score}分`,
                             style: { width: '100%', display: 'block' },
                             child: (
                               <div style={{ display: 'flex', alignItems: 'center', background: argb(0xffffffff), borderRadius: 12, padding: `${h(12)} ${w(14)}`, textAlign: 'left' }}>
