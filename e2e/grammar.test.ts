@@ -128,8 +128,9 @@ describe('grammar', () => {
     await grammar(page).getByRole('button', { name: '考试记录' }).click();
     const records = page.locator('#root [data-page="exam-records"]');
     await records.getByRole('heading', { name: '语法-挑战100' }).waitFor();
-    await records.getByRole('button', { name: /1 名词 100分/ }).waitFor();
-    await records.getByRole('button', { name: /1 名词 50分/ }).waitFor();
+    await records.getByText('100分').waitFor();
+    await records.getByText('50分').waitFor();
+    assert.equal(await records.getByText('1 名词').count(), 2);
     await shot(page, 'grammar-records-phone');
     await page.context().close();
   });
