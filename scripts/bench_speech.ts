@@ -1,13 +1,14 @@
 // The speech evaluator on generated voices: seed words and sentences said right and wrong by
 // espeak-ng and flite voices, also raised by four semitones as a child's voice stands higher,
 // scored two at once by the evaluator of this machine.
+// The wrong word is the nearest other seed word by spelling that sounds different (not "two" for "too").
 // BENCH_SPEECH_WORDS (40) and BENCH_SPEECH_SENTENCES (20) take that many, evenly spread over the seed.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { createEvaluator, findRecogniser, referenceWords, type Evaluator, type SoeResult } from '../server/src/evaluator';
+import { createEvaluator, findRecogniser, pronunciationsOf, referenceWords, type Evaluator, type Pronunciations, type SoeResult } from '../server/src/evaluator';
 
 const exec = promisify(execFile);
 const PASS = 60;
@@ -45,12 +46,13 @@ function distance(a: string, b: string): number {
   return row[b.length];
 }
 
-/** The nearest other word of the list by spelling (the first of equals). */
-function nearest(word: string, list: readonly string[]): string {
+/** The nearest other word of the list by spelling (the first of equals) that does not sound the same. */
+function nearest(word: string, list: readonly string[], dict: Pronunciations | null): string {
+  const sounds = new Set(pronunciationsOf(dict, word).map((p) => p.join(' ')));
   let best = '';
   let bestD = Infinity;
   for (const w of list) {
-    if (w === word) continue;
+    if (w === word || pronunciationsOf(dict, w).some((p) => sounds.has(p.join(' ')))) continue;
     const d = distance(word, w);
     if (d < bestD) [best, bestD] = [w, d];
   }
@@ -136,6 +138,7 @@ export async function speechBench(): Promise<void> {
     return;
   }
   const evaluator: Evaluator = createEvaluator(found.recogniser);
+  const dict = await evaluator.dictionary();
   const seed = JSON.parse(fs.readFileSync('server/seed/words.json', 'utf8')) as { words: Array<{ word: string }> };
   const all = [...new Set(seed.words.map((w) => w.word.toLowerCase()).filter((w) => /^[a-z]{3,}$/.test(w)))];
   const words = evenly(all, Number(process.env.BENCH_SPEECH_WORDS ?? 40));
@@ -161,7 +164,7 @@ export async function speechBench(): Promise<void> {
     const tasks: Array<() => Promise<void>> = [];
     for (const voice of VOICES) {
       for (const word of words) {
-        const wrong = nearest(word, all);
+        const wrong = nearest(word, all, dict);
         tasks.push(async () => {
           const [said, saidHigh] = await make(voice, word);
           for (const [audio, raised] of [[said, false], [saidHigh, true]] as const) {
@@ -174,7 +177,7 @@ export async function speechBench(): Promise<void> {
         const ws = referenceWords(sentence);
         // the longest word is the one replaced, by the nearest other seed word
         const at = ws.reduce((best, w, i) => (w.length > ws[best].length ? i : best), 0);
-        const other = nearest(ws[at].toLowerCase(), all);
+        const other = nearest(ws[at].toLowerCase(), all, dict);
         const changed = ws.map((w, i) => (i === at ? other : w)).join(' ');
         tasks.push(async () => {
           const [said, saidHigh] = await make(voice, sentence);
@@ -244,7 +247,7 @@ export async function speechBench(): Promise<void> {
   if (process.env.BENCH_SPEECH_DUMP) {
     fs.writeFileSync(
       process.env.BENCH_SPEECH_DUMP,
-      JSON.stringify(done.map((d) => ({ voice: d.voice, raised: d.raised, kind: d.kind, right: d.right, text: d.text, replaced: d.replaced, score: d.result.suggestedScore, words: d.result.words.map((w) => w.pronAccuracy) }))),
+      JSON.stringify(done.map((d) => ({ voice: d.voice, raised: d.raised, kind: d.kind, right: d.right, text: d.text, replaced: d.replaced, score: d.result.suggestedScore, words: d.result.words.map((w) => [w.pronAccuracy, w.phoneInfos.length, w.pronFluency]) }))),
     );
   }
 }
