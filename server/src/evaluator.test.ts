@@ -37,6 +37,26 @@ const hasEspeak = (() => {
   }
 })();
 
+const hasFlite = (() => {
+  try {
+    execFileSync('flite', ['-lv'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** A WAV that a flite voice speaks. */
+function fliteSays(voice: string, text: string): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-flite-'));
+  try {
+    execFileSync('flite', ['-voice', voice, '-t', text, '-o', path.join(dir, 'a.wav')]);
+    return fs.readFileSync(path.join(dir, 'a.wav'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A WAV that espeak-ng speaks; silence is made by hand. */
 function speak(text: string): Buffer {
   return execFileSync('espeak-ng', ['-v', 'en-us', '--stdout', text], { maxBuffer: 16 * 1024 * 1024 });
@@ -291,9 +311,44 @@ describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
     }
   });
 
+  // Generated voices the curve was chosen on; each case has its verdict with a margin on both voices.
+  it.skipIf(!hasFlite).each(['kal16', 'slt'])('passes a right reading and fails a similar wrong word, said by flite %s', { timeout: 30_000 }, async (voice) => {
+    const cases: Array<[said: string, text: string, passes: boolean]> = [
+      ['teacher', 'teacher', true],
+      [voice === 'kal16' ? 'window' : 'morning', voice === 'kal16' ? 'window' : 'morning', true],
+      voice === 'kal16' ? ['orange', 'range', false] : ['teacher', 'teach', false],
+      voice === 'kal16' ? ['green', 'queen', false] : ['school', 'cool', false],
+    ];
+    for (const [said, text, passes] of cases) {
+      const r = await evaluator.evaluate(fliteSays(voice, said), text);
+      if (passes) expect(r.suggestedScore, `"${said}" as "${text}"`).toBeGreaterThanOrEqual(60);
+      else expect(r.suggestedScore, `"${said}" as "${text}"`).toBeLessThan(45);
+    }
+    const text = 'This is my pencil.';
+    const right = await evaluator.evaluate(fliteSays(voice, text), text);
+    expect(right.suggestedScore).toBeGreaterThanOrEqual(60);
+    expect(right.pronFluency).toBeGreaterThan(0);
+    expect(right.pronCompletion).toBe(1);
+    // "rubber" said for "pencil": that word is the low one
+    const replaced = await evaluator.evaluate(fliteSays(voice, 'This is my rubber.'), text);
+    const scores = replaced.words.map((w) => w.pronAccuracy);
+    expect(scores).toHaveLength(4);
+    expect(scores[3]).toBeLessThan(60);
+    expect(Math.min(...scores.slice(0, 3))).toBeGreaterThan(scores[3] + 40);
+  });
+
+  it('hears no words in noise', { timeout: 30_000 }, async () => {
+    let seed = 7;
+    const noise = silentWav(1.5);
+    for (let at = 44; at < noise.length; at += 2) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      noise.writeInt16LE(Math.round((seed / 0x7fffffff - 0.5) * 12000), at);
+    }
+    for (const text of ['apple', sentence]) expect(await evaluator.evaluate(noise, text)).toMatchObject({ words: [], suggestedScore: 0 });
+  });
+
   it('hears no words in silence', { timeout: 30_000 }, async () => {
-    const r = await evaluator.evaluate(silentWav(1.5), sentence);
-    expect(r).toMatchObject({ words: [], suggestedScore: 0 });
+    for (const text of ['apple', sentence]) expect(await evaluator.evaluate(silentWav(1.5), text)).toMatchObject({ words: [], suggestedScore: 0 });
   });
 
   it('keeps the text away from the shell and leaves no files behind', { timeout: 30_000 }, async () => {

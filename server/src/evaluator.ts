@@ -1,20 +1,35 @@
 // The local speech evaluator: scores a recording of a reference text and answers in the speech
 // service's result format.
 //
-// With Debian's pocketsphinx, pocketsphinx-en-us and ffmpeg it listens for real, if roughly:
+// With Debian's pocketsphinx, pocketsphinx-en-us and ffmpeg it listens for real, by goodness of
+// pronunciation (GOP):
 // 1. ffmpeg decodes the recording to 16 kHz mono samples (the demuxer is chosen from the file's
 //    first bytes, only local files may be read, and at most MAX_SECONDS are decoded);
-// 2. the recogniser aligns the samples with a grammar of exactly the reference text, which gives
-//    each word its time; when that fails the text was not said (silence, another text) and the
-//    result holds no words (a long passage is tried once more with wider beams, see below);
-// 3. it also recognises the phones freely, and each word's expected phones (the pronouncing
-//    dictionary's, or the spelling rules for a word it lacks) are lined up with the phones heard
-//    within the word's time. A phone scores 100 for the same phone, 70 for a near miss, 35 for one
-//    of the same kind and 0 for none; a word scores the mean of its phones, and a word in which
-//    nothing was heard counts as missing;
-// 4. fluency comes from the pauses before words, completeness from the words found.
+// 2. pocketsphinx_batch aligns the samples with a grammar of exactly the reference text, one token
+//    per expected phone (the pronouncing dictionary's, or the spelling rules' for a word it lacks,
+//    such as a name) with optional silence between words, and prints each phone's frames and
+//    acoustic score; at the same time it decodes the samples as free context-independent phones,
+//    the best fit of the same frames whatever was said;
+// 3. a phone's GOP is how much worse per frame its frames fit the expected phone than the free
+//    phones (never better than 0); a word's GOP is the mean of its phones' less what the silence
+//    beside it lost against the free phones (speech the alignment had to call silence), spread over
+//    its frames. A word the alignment could not place, whose GOP reaches GOP_NONE or whose frames
+//    the free phones hear as silence, counts as missing;
+// 4. one fixed curve (gopScore) maps a GOP onto 0..100: 100 at GOP_FULL (-4) or above, 0 at
+//    GOP_NONE (-34) or below, straight between, so 60 stands at a GOP of -16. It was chosen on the
+//    benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb, en-gb+f3 and
+//    flite slt, rms, awb, kal16, each also raised by four semitones, 30 seed words each scored
+//    against itself and against the nearest other seed word by spelling that sounds different):
+//    with 60 at -16 a right reading reached 60 in 77 % of cases (60 % raised), a wrong word in
+//    18 %; at -4 wrong words fell to 6 % but right readings to 39 %. The recogniser's US English
+//    model does not separate similar words better on these voices, so the curve sits near the
+//    point where both errors are about as rare;
+// 5. fluency comes from the pauses before words, completeness from the words found, the overall
+//    score from both and the accuracy (see suggestedScore).
 //
-// Without those packages, the fallback rule (see fallbackResult) answers instead.
+// The decoder runs as its own process under a time limit, so a crash or a hang in native code
+// fails one evaluation and nothing else. Without those packages, the fallback rule (see
+// fallbackResult) answers instead.
 
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
