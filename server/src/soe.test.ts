@@ -167,7 +167,7 @@ describe('an evaluator that fails or is busy', () => {
     ['crashes', 'kill -SEGV $$'],
     ['hangs', 'exec sleep 30'],
   ])('answers a recogniser that %s with a failed evaluation within the budget, and keeps answering', async (_, script) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-soe-test-'));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-decoder-test-'));
     try {
       const decoder = path.join(dir, 'decoder');
       fs.writeFileSync(decoder, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
