@@ -17,13 +17,17 @@
 //    the free phones hear as silence, counts as missing;
 // 4. one fixed curve (gopScore) maps a GOP onto 0..100: 100 at GOP_FULL (-4) or above, 0 at
 //    GOP_NONE (-34) or below, straight between, so 60 stands at a GOP of -16. It was chosen on the
-//    benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb, en-gb+f3 and
-//    flite slt, rms, awb, kal16, each also raised by four semitones, 30 seed words each scored
-//    against itself and against the nearest other seed word by spelling that sounds different):
-//    with 60 at -16 a right reading reached 60 in 77 % of cases (60 % raised), a wrong word in
-//    18 %; at -4 wrong words fell to 6 % but right readings to 39 %. The recogniser's US English
-//    model does not separate similar words better on these voices, so the curve sits near the
-//    point where both errors are about as rare;
+//    speech benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb,
+//    en-gb+f3 and flite slt, rms, awb, kal16, each also raised by four semitones; seed words
+//    scored against themselves and against the nearest other seed word by spelling that sounds
+//    different), where moving the point of 60 trades one error for the other: at -16, over 30
+//    words, a right reading reached 60 in 78 % of cases (62 % raised) and a wrong word in 18 %; at
+//    -4 wrong words fell to 6 % but right readings to 39 %. The benchmark over 40 words and 20
+//    sentences then gave: right above wrong 76 %, right readings at 60 or more 76 % (56 % raised),
+//    wrong words 22 %, sentences read right passing 74 % (46 % raised); right readings by flite's
+//    voices pass in 95 to 100 % (43 to 100 % raised), by espeak-ng's in 35 to 53 % (18 to 28 %
+//    raised). The recogniser's US English model separates similar words no better than that on
+//    these voices;
 // 5. fluency comes from the pauses before words, completeness from the words found, the overall
 //    score from both and the accuracy (see suggestedScore).
 //
