@@ -2,7 +2,8 @@
 // espeak-ng and flite voices, also raised by four semitones as a child's voice stands higher,
 // scored two at once by the evaluator of this machine.
 // The wrong word is the nearest other seed word by spelling that sounds different (not "two" for "too").
-// BENCH_SPEECH_WORDS (40) and BENCH_SPEECH_SENTENCES (20) take that many, evenly spread over the seed.
+// BENCH_SPEECH_WORDS (40) and BENCH_SPEECH_SENTENCES (20) take that many, evenly spread over the seed;
+// BENCH_SPEECH_DUMP=FILE writes every verdict there as JSON, for choosing the curve.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
