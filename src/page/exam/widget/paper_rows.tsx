@@ -137,7 +137,7 @@ function SpeakRow({ n, item, saved, word }: { n: number; item: Questions; saved:
       </div>
       <div style={{ ...line, color: argb(GREY) }}>{meanOf(item).replaceAll('\n', ' ;')}</div>
       {saved ? (
-        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>得分:  {savedScoreText(saved.suggestedScore)}</div>
+        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>{`得分:  ${savedScoreText(saved.suggestedScore)}`}</div>
       ) : (
         // skipped: nothing was recorded
         <div style={{ ...line, color: argb(RED) }}>{NOT_ANSWERED}</div>
