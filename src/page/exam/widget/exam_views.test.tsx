@@ -52,7 +52,7 @@ describe('exam views', () => {
         <PaperRow n={1} item={spoken(answer)} rules={rules} />
       </ol>
     ));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(document.querySelector('li[data-row]')!.textContent).toContain(text);
     expect(screen.queryAllByRole('button', { name: '播放我的录音' })).toHaveLength(mine);
   });
 
