@@ -140,7 +140,7 @@ function initLogic(instance: object, owner: number): void {
     instance._setOwner(owner);
     instance.onInit();
     afterNextFrame(() => {
-      if (!instance.isClosed) runOwned(owner, () => instance.onReady());
+      if (!instance.isClosed) void Promise.resolve(runOwned(owner, () => instance.onReady())).catch((e: unknown) => console.error(e));
     });
   }
 }

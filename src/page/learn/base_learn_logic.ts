@@ -16,7 +16,7 @@ import { WordListEntity, type WordEntity } from '../../data/word_list_entity';
 import { WordStateEntity } from '../../data/word_state_entity';
 import { MyLog } from '../../utils/my_log';
 import { showWordAudioDialog } from '../../widget/word_audio_dialog';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { ChapterListLogic } from './chapter_list/chapter_list_logic';
 import type { BaseLearnState } from './base_learn_state';
 import { getForgettingList, progressOf, stateColumnOf, testCountOf } from './model/algorithm';

@@ -1,4 +1,4 @@
-import { Builder, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, MaterialIcon, argb, h, onNextFrame, sp, useLogic, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { TextStyleResource } from '../../resource/text_style_resource';
 import { IntlPhoneField } from '../../widget/phone/intl_phone_field';
@@ -55,7 +55,7 @@ function clearIcon(logic: LoginLogic) {
     <button
       type="button"
       aria-label="清除"
-      onClick={() => requestAnimationFrame(() => logic.state.phoneController.clear())}
+      onClick={() => void onNextFrame(() => logic.state.phoneController.clear())}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 20, height: 20, borderRadius: '50%', border: 0, padding: 0, background: argb(0xffbdbdbd), cursor: 'pointer', flex: 'none' }}
     >
       <MaterialIcon name="close" size={14} color="#fff" />

@@ -1,7 +1,7 @@
 import { AudioPlayer, Get, VideoPlayerController } from '../../platform';
 import { requestPhonetic, requestPhoneticClass, requestPhoneticList } from '../../app/http/request';
 import { Config } from '../../constants/config';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { MyLog } from '../../utils/my_log';
 import { VideoClipLogic, type PlayerFactory } from '../../widget/video_dialog';
 import { showSpeakDialog } from '../../widget/speak_dialog';

@@ -9,7 +9,7 @@ vi.mock('../../widget/word_audio_dialog', () => dialogs);
 import { Get, NavigatorHost } from '../../platform';
 import { Config } from '../../constants/config';
 import { fromJsonList } from '../../data/codec';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { contentTypeLabel } from '../exam/content_type_labels';
 import { LearnRecord } from './learn_record';
 import { ReviewInfoLogic, sortRecords, statusChips } from './review_info_logic';

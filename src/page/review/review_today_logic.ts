@@ -7,7 +7,7 @@ import type { WordEntity } from '../../data/word_list_entity';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
 import { ExamLogic } from '../exam/exam_logic';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { BestOralScore } from '../learn/speak_widget/soe_run';
 import { ReviewItem } from './review_item';
 import { ReviewTodayState, type ReviewModel } from './review_today_state';
