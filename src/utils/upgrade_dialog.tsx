@@ -50,7 +50,7 @@ export class UpgradeLogic extends Logic<UpgradeState> {
     let file: Blob;
     try {
       // The dialog's signal: leaving it ("以后再说") gives the download up.
-      file = await Http._getInstance().download(url, PACKAGE_FILE, (received, total) => this._onProgress(received, total), this.signal);
+      file = await Http.instance.download(url, PACKAGE_FILE, (received, total) => this._onProgress(received, total), this.signal);
     } catch (e) {
       this._fail('download', e, '下载失败，请重试');
       return;
