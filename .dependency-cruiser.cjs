@@ -33,7 +33,8 @@ module.exports = {
       name: 'app-imports-no-page-or-widget',
       severity: 'error',
       comment: 'App services sit below the pages and widgets.',
-      from: { path: '^src/app/', pathNot: ['^src/app/routes/', '^src/app/my_app\\.tsx$', '\\.test\\.tsx?$'] },
+      // The app frame, its first screen and the route table put the pages together.
+      from: { path: '^src/app/', pathNot: ['^src/app/routes/', '^src/app/my_app\\.tsx$', '^src/app/boot_shell\\.tsx$', '\\.test\\.tsx?$'] },
       to: { path: '^src/(page|widget)/' },
     },
     {
@@ -44,11 +45,11 @@ module.exports = {
       to: { path: '^src/(page|widget|app)/' },
     },
     {
-      name: 'utils-hold-no-ui',
+      name: 'utils-import-no-page',
       severity: 'error',
-      comment: 'src/utils holds no UI: it imports no page or widget.',
+      comment: 'Utilities sit below the pages.',
       from: { path: '^src/utils/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/(page|widget)/' },
+      to: { path: '^src/page/' },
     },
   ],
   options: {

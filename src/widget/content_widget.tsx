@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Builder, Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, w, type OverlayHandle } from '../platform';
-import { requestSymbolMean } from '../app/http/request';
+import { translate } from '../app/word_services';
 import { Config } from '../constants/config';
 import { ContentsMeanEntity } from '../data/contents_mean_entity';
 import { Audio, ownedPlayer } from './audio';
@@ -60,7 +60,7 @@ export class ContentLogic extends Logic<ContentState> {
 
   async getSymbolMean(word: string): Promise<void> {
     try {
-      const reply = await this.read(() => requestSymbolMean([word]));
+      const reply = await this.read(() => translate([word]));
       this.state.mean = firstTranslation(reply);
     } catch {
       // the request has shown its own toast; the sheet shows no meaning

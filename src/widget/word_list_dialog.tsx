@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Get, Logic, argb, h, lazyPage, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
+import { Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
+import { openWordBrowsePage } from '../app/page_links';
 import type { WordEntity } from '../data/word_list_entity';
 import { Audio } from './audio';
 import { CommonWidget, Tappable } from './common_widget';
@@ -7,12 +8,9 @@ import { CircleCloseButton, DialogLayer, useDialogBack } from './dialog/dialog_s
 import { WebSoundPlayer, getWordAudio, type SoundPlayer } from './word_audio_logic';
 
 export const HIDE_IMAGE = './assets/images/hide.jpeg';
-// Word browsing is pushed as a page of its own, not by a route name; its code loads with it.
-const wordBrowsePage = lazyPage(() => import('../page/learn/word_browse/word_browse_route'));
-
 /** Opens word browsing at `index` of `words`, under `title`: the one place the lists link to it. */
 export function openWordBrowse(index: number, words: readonly WordEntity[], title: string): Promise<unknown> {
-  return Get.to(wordBrowsePage, { arguments: { index, words: [...words], title } });
+  return openWordBrowsePage({ index, words: [...words], title });
 }
 
 export interface WordListState {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, Get, type VideoPlayerController, type VideoPlayerValue } from '../../platform';
 import * as api from '../../app/http/request';
-import * as speak from '../../widget/speak_dialog';
+import * as speak from './speak_dialog';
 import { Config } from '../../constants/config';
 import { FunctionTime } from '../../app/time/function_time';
 import { MyLog } from '../../utils/my_log';

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Builder, MaterialIcon, PloverDeviceType, VideoView, argb, getPloverDeviceType, h, sp, useLogic, useRouteClose, w } from '../../platform';
 import { LoadingGif, Tappable, buttonReset } from '../../widget/common_widget';
 import { MyScrollView } from '../../widget/my_scroll_view';
-import { splitWord } from '../../widget/speak_dialog';
+import { splitWord } from './speak_dialog';
 import type { DemoWord } from './entity/demo_word';
 import { CHART_COLUMNS, FIRST_CLASS_ID, chartRows, isSymbol, spanWidth, type ChartCell } from './phonetic_chart';
 import { CLASS_CELL, PhoneticLogic, SYMBOL_CELL } from './phonetic_logic';

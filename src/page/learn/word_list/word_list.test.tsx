@@ -8,6 +8,10 @@ import type { SoundPlayer } from '../../../widget/word_audio_logic';
 import { WordListModel } from '../model/word_list_model';
 import { WordListLogic } from './word_list_logic';
 import { page } from './word_list_route';
+import { installPageLinks } from '../../../app/routes/page_links';
+
+// word browsing is reached through the page links, as in the app
+installPageLinks();
 
 class FakePlayer implements SoundPlayer {
   onState = null;

@@ -1,6 +1,6 @@
 import { Builder, DeviceInfo, Logic, argb, h, installPackage, openExternal, showToast, sp, useLogic, useOverlayClose, useOverlayLabelId, w } from '../platform';
 import { Http } from '../app/http/http';
-import type { UpgradeInfo } from './app_update_util';
+import type { UpgradeInfo } from '../utils/app_update_util';
 
 export enum DownloadState {
   none = 'none',
