@@ -77,8 +77,8 @@ export class HomeLogic extends Logic<HomeState> {
   override onInit(): void {
     new AppUpdateUtil().checkAppUpgrade();
     void this.getCacheInfo().catch(logged);
-    this.put(new PkLogic());
-    this.put(new ReviewTodayLogic());
+    this.put(new PkLogic(undefined, () => this.getUserInfo()));
+    this.put(new ReviewTodayLogic(undefined, this));
   }
 
   override async onReady(): Promise<void> {

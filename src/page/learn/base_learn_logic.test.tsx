@@ -168,7 +168,8 @@ describe('word flash card run', () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 7, list: [1, 2, 3, 4, 5, 6, 7].map((i) => word(i)) });
     api.requestWordListState.mockResolvedValue([]);
     const offNamed = vi.spyOn(Get, 'offNamed');
-    openRun('/shorthandPage', { type: 1001 });
+    const onUnitPassed = vi.fn();
+    openRun('/shorthandPage', { type: 1001, onUnitPassed });
     await flush();
     await tap('通关');
     expect(offNamed).toHaveBeenCalledWith('/examPage', {
@@ -179,6 +180,7 @@ describe('word flash card run', () => {
     await tap('交卷');
     await flush();
     expect(api.updateUnitStatusByScore).toHaveBeenCalledWith(3, 1001, 28, 5);
+    expect(onUnitPassed).toHaveBeenCalledTimes(1);
   });
 });
 
