@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Builder, Get, Logic, argb, h, sp, useLogic, w, type OverlayHandle } from '../platform';
 import { likeSpeakRecord, speakRecords } from '../app/word_services';
 import { Config } from '../constants/config';
@@ -209,9 +209,8 @@ const divider = (
 
 /** Everybody's published recordings of one content (a word, a sentence, a passage), as the server ranks them. */
 export function SpeakRecordDialog({ contentId, contentType }: { contentId: number; contentType: number }) {
-  // A controller type of its own per sheet: one may open over another's (a note's recordings over a word's).
-  const [Type] = useState(() => class OneSpeakRecordDialogLogic extends SpeakRecordDialogLogic {});
-  const logic = useLogic(Type, () => new Type(contentId, contentType));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(SpeakRecordDialogLogic, () => new SpeakRecordDialogLogic(contentId, contentType));
   return (
     <div
       style={{

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
 import { openWordBrowsePage } from '../app/page_links';
 import type { WordEntity } from '../data/word_list_entity';
@@ -139,9 +139,8 @@ function WordRow({ logic, index }: { logic: WordListLogic; index: number }) {
 
 /** The items the auto-play has played, each with its meaning under a cover until tapped. */
 export function WordListDialog({ words, title, player }: { words: readonly WordEntity[]; title: string; player?: SoundPlayer }) {
-  // A controller type of its own per dialog: the list can lie under a browse page with a list of its own.
-  const [Type] = useState(() => class OneWordListLogic extends WordListLogic {});
-  const logic = useLogic(Type, () => new Type(words, title, player));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(WordListLogic, () => new WordListLogic(words, title, player));
   useUpdate(logic);
   const count = logic.state.words.length;
   return (
