@@ -9,7 +9,7 @@ const LOGO = './assets/images/logo.png';
 
 /** The login form: logo, title, number, agreement row and the code button. */
 export function PhoneWidget() {
-  const logic = useLogic(LoginLogic, () => new LoginLogic());
+  const logic = useLogic(LoginLogic);
   return (
     <Builder logic={logic}>
       {() => (
