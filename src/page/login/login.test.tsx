@@ -271,7 +271,6 @@ describe('consent', () => {
 
 describe('for a screen reader', () => {
   it('the form: the number field is named by its hint; the tick and its words are one checkbox, the links beside it', async () => {
-    loginLogic(); // the login route's binding registers it
     const { PhoneWidget } = await import('./phone_widget');
     act(() => void Get.to(() => <PhoneWidget />));
     expect(screen.getByRole('textbox', { name: '在这里输入手机号' })).toBeTruthy();

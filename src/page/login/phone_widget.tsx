@@ -4,12 +4,13 @@ import { TextStyleResource } from '../../resource/text_style_resource';
 import { IntlPhoneField } from '../../widget/phone/intl_phone_field';
 import { WidePillButton } from '../../widget/wide_pill_button';
 import { LoginLogic } from './login_logic';
+import { LoginState } from './login_state';
 
 const LOGO = './assets/images/logo.png';
 
 /** The login form: logo, title, number, agreement row and the code button. */
 export function PhoneWidget() {
-  const logic = useLogic(LoginLogic);
+  const logic = useLogic(LoginLogic, () => new LoginLogic(new LoginState()));
   return (
     <Builder logic={logic}>
       {() => (
