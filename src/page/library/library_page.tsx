@@ -56,7 +56,7 @@ export function LibraryPage() {
             panelColor={argb(LIBRARY_BG)}
             height={BAR_HEIGHT}
           >
-            <SearchResults books={state.searchBookList} />
+            <SearchResults books={state.searchBookList} answered={state.searchAnswered} />
           </FloatingSearchBar>
         )}
       </Builder>
@@ -217,7 +217,9 @@ export function BookCard({ book, style }: { book: BookListItemEntity; style?: CS
 }
 
 /** The open search bar's panel: the latest results, in centred rows of cards of one width. */
-function SearchResults({ books }: { books: BookListItemEntity[] }) {
+function SearchResults({ books, answered }: { books: BookListItemEntity[]; answered: boolean }) {
+  // a search that found nothing says so; before the first answer the panel stays empty
+  if (answered && books.length === 0) return <div style={{ paddingTop: h(40), display: 'flex' }}>{CommonWidget.body(books, null, { emptyTip: '没有书籍' })}</div>;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   const width = tablet ? w(150) : w(120);
   return (
