@@ -25,10 +25,13 @@ function tabContent(index: number, logic: WordSearchLogic, generation: number): 
   const word = s.word;
   const entity = s.wordEntity;
   if (word === null) return null;
-  if (index === 0) return <WordView key={generation} word={word} />;
   if (index === 1) return <WordNet key={generation} url={dictionaryUrl(word)} />;
+  // A failed search says so in the app's own tabs: the card looking the text up again at once would
+  // offer the word database's download a second time before the pupil has asked.
+  if (s.failed) return <WordEmpty tip={WORD_LOOKUP_FAILED} />;
+  if (index === 0) return <WordView key={generation} word={word} />;
   // the phonics and speaking tabs need the word itself: say why there is none
-  if (entity === null) return <WordEmpty tip={s.failed ? WORD_LOOKUP_FAILED : WORD_NOT_FOUND} />;
+  if (entity === null) return <WordEmpty tip={WORD_NOT_FOUND} />;
   switch (index) {
     case 2:
       return <NaturalWidget1Page key={generation} word={entity} resetToken={generation} />;
