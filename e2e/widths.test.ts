@@ -36,7 +36,8 @@ const drill = (book: typeof WORD_BOOK, type: number) => ({ unitId: [book.unit], 
 function routes(article: Record<string, unknown>, phone: boolean): Array<[name: string, args?: unknown]> {
   return [
     ['/login'],
-    ['/verifyCode', { phoneNum: '13512345678', areaCode: '+86' }],
+    // opened over the login page, whose controller it shares
+    ['/login /verifyCode', { phoneNum: '13512345678', areaCode: '+86' }],
     ['/choose_tag'],
     ['/sound'],
     ['/library', { fromType: 1 }],
@@ -49,7 +50,7 @@ function routes(article: Record<string, unknown>, phone: boolean): Array<[name: 
     ['/sentenceSpellPage', drill(SENTENCE_BOOK, 2004)],
     ['/sentenceSpeakPage', drill(SENTENCE_BOOK, 2003)],
     ['/releaseNotePage', { titleText: 'hello', contentType: 1, contentId: 1 }],
-    ['/wordListPage', [WORD_BOOK.unitName, [], []]],
+    ['/wordListPage', [WORD_BOOK.unitName, [{ id: 1, symbol: 'hello', mean: 'int. 你好', phonogramUk: '[həˈləʊ]' }], []]],
     [phone ? '/moviePage' : '/moviePadPage', { type: 1 }],
     ['/infoChangePage'],
     ['/chatPage', { user_profile: { uid: 1, nick: '同学' }, is_online: 1 }],
@@ -139,12 +140,26 @@ describe('every page fits the screen at every width', () => {
           await check(`home-${i}`);
         }
         await bar.getByRole('button', { name: /^学习/ }).click();
-        for (const [name, args] of routes(article, size.width < 600)) {
+        for (const [path, args] of routes(article, size.width < 600)) {
+          const names = path.split(' ');
+          const name = names[names.length - 1];
+          for (const under of names.slice(0, -1)) {
+            await page.evaluate((n) => (window as unknown as Hands).__route(n), under);
+            await shown(page, under);
+          }
           await page.evaluate(([n, a]) => (window as unknown as Hands).__route(n, a), [name, args] as [string, unknown]);
           await shown(page, name);
+          if ((await page.getByText('页面出错了').count()) > 0) problems.push(`${name}: the page failed to build`);
           await check(name);
-          await page.evaluate(() => (window as unknown as Hands).__back());
-          await page.locator(`.q-page[data-route="${name}"]`).waitFor({ state: 'detached' });
+          // a dialog the page opened by itself (a loading one) closes first: back until the pages have gone
+          for (const n of [...names].reverse()) {
+            const leaving = page.locator(`.q-page[data-route="${n}"]`);
+            for (let tries = 0; (await leaving.count()) > 0; tries++) {
+              assert.ok(tries < 4, `${n} does not close`);
+              await page.evaluate(() => (window as unknown as Hands).__back());
+              await leaving.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+            }
+          }
         }
       } finally {
         await context.close();
