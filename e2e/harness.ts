@@ -28,6 +28,8 @@ export function findChromium(): string {
 
 export interface TestServer {
   url: string;
+  /** The server process, for its memory figures. */
+  pid: number;
   dataDir: string;
   /** The SMS codes the server printed, by phone number (latest last). */
   smsCodes: Map<string, string[]>;
@@ -73,6 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
   return {
     url,
+    pid: child.pid!,
     dataDir,
     smsCodes,
     output,
