@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './envelope';
 import { requireUid } from './session';
-import { readUpload, removeStaleUploads, writeObject } from './uploads';
+import { checkVoiceQuota, readUpload, removeStaleUploads, startVoiceSweep, writeObject } from './uploads';
 
 /** A spoken sentence is seconds long; this leaves room for an article read aloud in a lossless format. */
 export const VOICE_MAX_BYTES = 10 * 1024 * 1024;
@@ -65,6 +65,8 @@ function soeResultOf(value: unknown): string {
 export const speakRecordArea: Area = (api, ctx) => {
   const { db } = ctx;
   removeStaleUploads(ctx.ossDir, VOICE_DIR);
+  // the note voices' too
+  startVoiceSweep(api, ctx);
   const insertVoice = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
   const ownVoice = db.prepare('SELECT 1 FROM speak_voices WHERE key = ? AND uid = ?');
   const insertRecord = db.prepare(
@@ -76,7 +78,9 @@ export const speakRecordArea: Area = (api, ctx) => {
   api.post('/sorel/v1/speak_record/voice/upload', async (request) => {
     const uid = requireUid(request);
     if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
+    checkVoiceQuota(db, uid, ctx.now());
     const bytes = await readVoice(request);
+    checkVoiceQuota(db, uid, ctx.now(), bytes.length);
     const kind = voiceKind(bytes);
     if (!kind) throw badParams('只支持WEBM、OGG、WAV、MP3、M4A或AAC录音');
     const key = `${VOICE_DIR}/${crypto.randomBytes(16).toString('hex')}.${kind}`;
