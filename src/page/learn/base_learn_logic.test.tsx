@@ -151,9 +151,12 @@ describe('word flash card run', () => {
     expect(api.updateUnitLearnProcess).toHaveBeenCalledWith(3, 50, 1001, 5);
   });
 
-  it('posts no progress over the saved one when the saved states fail to load', async () => {
-    api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [word(1), word(2)] });
-    api.requestWordListState.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['the saved states fail to load', { len: 2, list: [word(1), word(2)] }, () => api.requestWordListState.mockRejectedValue(new Error('offline'))],
+    ['the deck comes without "list"', { len: 2 }, () => api.requestWordListState.mockResolvedValue([])],
+  ])('posts no progress over the saved one when %s', async (_name, deck, states) => {
+    api.requestWordListFromChapter.mockResolvedValue(deck);
+    states();
     openRun('/shorthandPage', { type: 1001 });
     await flush();
     expect(counter()).toContain('0/0');
