@@ -16,7 +16,7 @@ interface Socket {
   once(event: 'open', listener: () => void): void;
   once(event: 'error', listener: (err: Error) => void): void;
   /** The TCP socket under it, paused to leave replies unread. */
-  _socket: { pause(): void };
+  _socket: { pause(): void; resume(): void };
 }
 const WebSocket = createRequire(import.meta.url)('ws') as new (url: string) => Socket;
 const OPEN = 1;
@@ -110,8 +110,8 @@ async function beside(server: TestServer, other: Pupil, flood: () => Promise<str
   running = false;
   await Promise.all([routeLoop, commandLoop]);
   ws.close();
-  // what the flood left behind once the server has had a moment
-  await sleep(3000);
+  // what the flood left behind once the server has had a moment (idle spelling workers end after 10 s)
+  await sleep(12_000);
   const after = rssMb(server.pid);
   return { outcome, took, routeTimes, routeFailed, commandTimes, before, after };
 }
@@ -176,8 +176,12 @@ async function socketFlood(server: TestServer, p: Pupil, read: boolean): Promise
   for (let k = 1; k <= total && ws.readyState === OPEN; k++) {
     ws.send(JSON.stringify({ key: k, uid: p.uid, sid: p.sid, cmd: 'class_list', data: { compete_type: 25 } }));
   }
-  // unread, the end is the server closing it or a cap of 20 s
-  await Promise.race([ended, sleep(read ? 60_000 : 20_000)]);
+  // unread, the close frame waits behind the replies: after 5 s the client reads what came
+  await Promise.race([ended, sleep(read ? 60_000 : 5_000)]);
+  if (!read) {
+    ws._socket.resume();
+    await Promise.race([ended, sleep(5_000)]);
+  }
   ws.terminate();
   return `${total} commands ${read ? 'read' : 'unread'}: ${replies} replies read, ${closed === null ? 'socket not closed by the server' : `closed by the server with ${closed}`}`;
 }

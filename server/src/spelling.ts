@@ -26,6 +26,8 @@ export const SPELLING_WORKERS = 2;
 export const SPELLING_MAX_QUEUED = 8;
 /** A check is cut (and its worker started anew) past this; a text's searching stops at about 1 s. */
 const SPELLING_JOB_TIMEOUT_MS = 10_000;
+/** A worker unused this long ends; the next check starts one again (its dictionaries load in about a second). */
+export const SPELLING_WORKER_IDLE_MS = 10_000;
 /**
  * Checks per network address: a burst, then a steady rate (a diary is checked when it is saved, and
  * a school's pupils may share one address); past it a check is answered 429.
@@ -85,6 +87,7 @@ export const spellingArea: Area = async (api: FastifyInstance, ctx: ServerContex
     size: SPELLING_WORKERS,
     maxQueued: SPELLING_MAX_QUEUED,
     jobTimeoutMs: SPELLING_JOB_TIMEOUT_MS,
+    idleMs: SPELLING_WORKER_IDLE_MS,
   });
   api.addHook('onClose', () => pool.close());
 

@@ -29,6 +29,17 @@ describe('the worker pool', () => {
     expect(order).toEqual(['timer', 'job']);
   });
 
+  test('an idle worker ends after its time; the next job starts another', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pool = new WorkerPool({ entry, size: 1, maxQueued: 0, jobTimeoutMs: 30_000, idleMs: 500 });
+    expect(await pool.run({ kind: 'spin', value: 1 })).toBe(1);
+    vi.advanceTimersByTime(499);
+    expect(pool.workers).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(pool.workers).toBe(0);
+    expect(await pool.run({ kind: 'spin', value: 2 })).toBe(2);
+  });
+
   test('a job that fails or runs past its time fails alone; the next job gets a worker', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pool = new WorkerPool({ entry, size: 1, maxQueued: 1, jobTimeoutMs: 1000 });

@@ -22,6 +22,8 @@ export interface PoolOptions {
   /** Jobs waiting beyond the running ones; past it `run` fails with PoolBusy. */
   maxQueued: number;
   jobTimeoutMs: number;
+  /** A worker idle this long is ended, giving its memory back (a dictionary is some tens of MB); 0 keeps it. */
+  idleMs?: number;
 }
 
 interface Job {
@@ -35,6 +37,7 @@ interface Slot {
   worker: Worker;
   current: Job | null;
   timer: ReturnType<typeof setTimeout> | null;
+  idle: ReturnType<typeof setTimeout> | null;
 }
 
 const BOOT = new URL('./worker_boot.mjs', import.meta.url);
@@ -46,6 +49,11 @@ export class WorkerPool {
   private closed = false;
 
   constructor(private readonly opts: PoolOptions) {}
+
+  /** Worker threads started and not ended. */
+  get workers(): number {
+    return this.slots.length;
+  }
 
   /** Jobs running and waiting. */
   get load(): { running: number; queued: number } {
@@ -69,6 +77,7 @@ export class WorkerPool {
     await Promise.all(
       this.slots.splice(0).map((s) => {
         if (s.timer) clearTimeout(s.timer);
+        if (s.idle) clearTimeout(s.idle);
         s.current?.reject(new PoolJobFailed('closed'));
         return s.worker.terminate();
       }),
@@ -87,7 +96,7 @@ export class WorkerPool {
     const worker = new Worker(BOOT, { workerData: { entry } });
     // an idle pool does not keep the process alive
     worker.unref();
-    const slot: Slot = { worker, current: null, timer: null };
+    const slot: Slot = { worker, current: null, timer: null, idle: null };
     worker.on('message', (msg: { id: number; result?: unknown; error?: string }) => {
       const job = slot.current;
       if (!job || msg.id !== job.id) return;
@@ -107,6 +116,8 @@ export class WorkerPool {
   }
 
   private start(slot: Slot, job: Job): void {
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = null;
     slot.current = job;
     slot.timer = setTimeout(() => {
       // a job past its time takes its worker with it; the next job gets a new one
@@ -122,11 +133,20 @@ export class WorkerPool {
     slot.timer = null;
     slot.current = null;
     this.next();
+    if (!slot.current && this.opts.idleMs) {
+      slot.idle = setTimeout(() => {
+        this.drop(slot);
+        void slot.worker.terminate();
+      }, this.opts.idleMs);
+      slot.idle.unref();
+    }
   }
 
   private drop(slot: Slot): void {
     if (slot.timer) clearTimeout(slot.timer);
+    if (slot.idle) clearTimeout(slot.idle);
     slot.timer = null;
+    slot.idle = null;
     slot.current = null;
     const i = this.slots.indexOf(slot);
     if (i >= 0) this.slots.splice(i, 1);

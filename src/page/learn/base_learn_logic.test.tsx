@@ -14,10 +14,12 @@ const api = vi.hoisted(() => ({
   updateUnitStatusByScore: vi.fn(),
   requestBookChapters: vi.fn(),
   searchMovie: vi.fn(),
+  requestGetNoteList: vi.fn(),
 }));
 vi.mock('../../app/http/request', () => api);
 
 import { Get, NavigatorHost } from '../../platform';
+import { buttonNamed } from '../../test_buttons';
 import { WordEntity } from '../../data/word_list_entity';
 import { Algorithm, getForgettingList, progressOf, testCountOf } from './model/algorithm';
 import { WordListModel } from './model/word_list_model';
@@ -80,8 +82,8 @@ function openRun(route: string, args: Record<string, unknown>) {
   act(() => void Get.toNamed(route, { arguments: { unitId: [5], bookName: 'B', unitName: 'U', bookId: 3, ...args } }));
 }
 
-const tap = (name: string | RegExp) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
-const counter = () => screen.getByRole('button', { name: /单词列表/ }).textContent;
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
+const counter = () => buttonNamed(/单词列表/).textContent;
 
 beforeEach(() => {
   Object.values(api).forEach((f) => f.mockReset());

@@ -17,6 +17,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../../../app/http/request', () => api);
 
 import { AudioPlayer, Get, NavigatorHost } from '../../../platform';
+import { buttonNamed } from '../../../test_buttons';
 import { RandomArray } from '../../../utils/random_array';
 import * as spellRoute from './spell_route';
 import * as sentenceSpellRoute from '../sentence_spell/sentence_spell_route';
@@ -26,7 +27,7 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 10));
   });
-const tap = (name: string | RegExp) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
 /** What the slots show; an empty one as _. */
 const typed = () =>
   [...document.querySelectorAll('[data-slot]')]
@@ -71,7 +72,7 @@ describe('word spelling drill', () => {
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1004, 7);
     // the same word again: nothing typed, not judged
     expect(typed()).toBe('___');
-    expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+    expect(buttonNamed('确定')).toBeTruthy();
     expect(screen.queryByText('/kæt/')).toBeNull();
     for (let round = 0; round < 3; round++) {
       await tap('大写');
