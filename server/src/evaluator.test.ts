@@ -21,6 +21,7 @@ import {
   type HeardPhone,
 } from './evaluator';
 import { SERVICE_PHONES, matchPhones, servicePhone, spellingPhones, type ServicePhone } from './evaluator_phones';
+import { skipWithout } from './test_skips';
 
 const found = findRecogniser();
 const recogniser = 'recogniser' in found ? found.recogniser : null;
@@ -238,7 +239,7 @@ describe('the fallback rule', () => {
   });
 });
 
-describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
+describe.skipIf(skipWithout(recogniser !== null && hasEspeak, 'pocketsphinx with its en-us model, or espeak-ng,', 'the recogniser'))('the recogniser', () => {
   const evaluator = createEvaluator(recogniser);
   const sentence = 'the cat sat on the mat';
 

@@ -170,7 +170,9 @@ describe('Websocket against the real local server', () => {
     expect((await sentFrames()).map((f) => f.key)).toEqual([1, 2, 3]);
     expect((await sentFrames())[0]).toEqual({ cmd: 'echo', sid: me.sid, uid: me.uid, dev_id: 'phone_android_ws', data: { n: 1 }, key: 1 });
     // The address went to the log, its session id masked.
-    expect(logs.filter((l) => l.startsWith('WebSocket开始连接: ')).every((l) => l.includes('//ws_server?') && l.includes('sid=***'))).toBe(true);
+    const opened = logs.filter((l) => l.startsWith('WebSocket开始连接: '));
+    expect(opened.length).toBeGreaterThan(0);
+    expect(opened.every((l) => l.includes('//ws_server?') && l.includes('sid=***'))).toBe(true);
     expect(logs.join('\n')).not.toContain(me.sid);
   });
 
