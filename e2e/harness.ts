@@ -128,6 +128,11 @@ export async function newDevice(browser: Browser, size: { width: number; height:
   });
 }
 
+/** Two animation frames of the page: what it was handed before has been rendered and committed. */
+export async function settleFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 /** Screenshots go to e2e/screenshots (not committed) for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // let the slide and fade animations settle
