@@ -45,8 +45,10 @@ export class RateBuckets {
     b.tokens = Math.min(this.burst, b.tokens + Math.max(0, now - b.at) * this.perMs);
     b.at = now;
     this.buckets.set(key, b);
-    // full buckets say nothing: forget them, so that the map stays small
-    if (this.buckets.size > 10_000) for (const [k, v] of this.buckets) if (v.tokens >= this.burst - 1 && k !== key) this.buckets.delete(k);
+    // a bucket that has filled up again says nothing: forget those, so that the map stays small
+    if (this.buckets.size > 10_000) {
+      for (const [k, v] of this.buckets) if (k !== key && v.tokens + (now - v.at) * this.perMs >= this.burst) this.buckets.delete(k);
+    }
     if (b.tokens < 1) return Math.ceil((1 - b.tokens) / this.perMs);
     b.tokens -= 1;
     return 0;

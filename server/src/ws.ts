@@ -164,7 +164,8 @@ function send(peer: Peer, value: unknown): boolean {
 
 /** Takes one frame off the socket's rate; false when it is spent. */
 function withinRate(conn: Connection, now: number): boolean {
-  conn.tokens = Math.min(WS_RATE.burst, conn.tokens + ((now - conn.countedAt) * WS_RATE.perSecond) / 1000);
+  // a clock set back gives nothing, and takes nothing
+  conn.tokens = Math.min(WS_RATE.burst, conn.tokens + (Math.max(0, now - conn.countedAt) * WS_RATE.perSecond) / 1000);
   conn.countedAt = now;
   if (conn.tokens < 1) return false;
   conn.tokens -= 1;
