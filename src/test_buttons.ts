@@ -23,3 +23,12 @@ export function buttonNamed(name: string | RegExp, root: ParentNode = document):
   if (found.length !== 1) throw new Error(`${found.length} buttons named ${String(name)}`);
   return found[0];
 }
+
+/** The one shown picture named `name` (an img's alt, or the aria-label of an element with the img role). */
+export function imageNamed(name: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('img, [role="img"]')].filter(
+    (el) => !el.closest('[hidden], [aria-hidden="true"], [inert]') && (el.getAttribute('aria-label') ?? el.getAttribute('alt')) === name,
+  );
+  if (found.length !== 1) throw new Error(`${found.length} pictures named ${name}`);
+  return found[0];
+}

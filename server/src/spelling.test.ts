@@ -51,13 +51,27 @@ describe('the spelling corrections', () => {
     expect(got).toBe(want);
   });
 
-  test('a text of nonsense words is searched for a bounded time; the words past it stay', async () => {
-    const nonsense = ['qwxzzy', 'asdfghjkl', 'zxqwvb', 'pqzvx', 'wqxzjv', 'vbnmqz', 'qzxjwk', 'jxqzvw'];
-    const checker = await checkers();
-    const t = performance.now();
-    const { text } = correctText(`${nonsense.join(' ')} freind`, checker, 300);
-    expect(performance.now() - t).toBeLessThan(1500);
-    expect(text.endsWith(' freind')).toBe(true);
+  test('a text of unknown words is searched for a bounded time; the words past it stay', () => {
+    // each search takes 200 ms of a clock of the test's own
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const searched: string[] = [];
+    const checker = {
+      correct: () => false,
+      suggest: (w: string) => {
+        searched.push(w);
+        clock += 200;
+        return [`${w}x`];
+      },
+    };
+    try {
+      const { text } = correctText('aa bb cc dd', { us: checker, gb: checker }, 300);
+      // searched at 0 and 200 ms; at 400 ms the budget is spent
+      expect(searched).toEqual(['aa', 'bb']);
+      expect(text).toBe('aax bbx cc dd');
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('each correction says where it was, in the text as sent', async () => {
@@ -143,7 +157,7 @@ describe('no one client holds the spelling check', () => {
     const done: string[] = [];
     // the first ones hold every worker for its search budget; the rest wait or are refused
     const checks = Array.from({ length: SPELLING_WORKERS + SPELLING_MAX_QUEUED + 2 }, (_, i) =>
-      check(i < SPELLING_WORKERS ? nonsense(i + 1).slice(0, 120) : 'hi').then((res) => {
+      check(i < SPELLING_WORKERS ? nonsense(i + 1).slice(0, 14) : 'hi').then((res) => {
         done.push('check');
         return res.statusCode;
       }),

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PoolBusy, PoolJobFailed, WorkerPool } from './worker_pool';
 
-const entry = new URL('./worker_pool_test_worker.ts', import.meta.url);
+const entry = new URL('./worker_pool_test_worker.mjs', import.meta.url);
 let pool: WorkerPool;
 afterEach(async () => {
   vi.useRealTimers();

@@ -1,7 +1,8 @@
+// For the pool's tests, plain JavaScript so that it starts at once: "spin" holds the worker's thread for
+// `ms`, "hang" never answers, "fail" answers an error.
 import { parentPort } from 'node:worker_threads';
 
-// For the pool's tests: "spin" holds the worker's thread for `ms`, "hang" never answers, "fail" answers an error.
-parentPort?.on('message', (msg: { id: number; job: { kind: string; ms?: number; value?: unknown } }) => {
+parentPort?.on('message', (msg) => {
   const { kind, ms = 0, value } = msg.job;
   if (kind === 'hang') return;
   if (kind === 'fail') return parentPort?.postMessage({ id: msg.id, error: 'failed on purpose' });
