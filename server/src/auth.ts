@@ -194,6 +194,8 @@ export function forgetNumber(ctx: ServerContext, phone: string): void {
 }
 
 export const authArea: Area = (api, ctx) => {
+  // made (or read) at start, so that a data folder that cannot hold it stops the start, not a sign-in
+  serverSecret(ctx.dataDir);
   api.post('/sorel/v1/user/auth/get_verify_code', { config: { public: true } }, async (request) => {
     const body = bodyOf(request);
     return ok(requestCode(ctx, body.phone_code, clientOf(request)));
