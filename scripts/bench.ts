@@ -4,7 +4,8 @@
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
 // Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
 // requests a unit sends when it is opened again.
-// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three.
+// Then the speech evaluator on generated voices (scripts/bench_speech.ts).
+// BENCH_PART=pages, load, drill or speech runs one of the four.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { floods } from './bench_flood';
+import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PART = process.env.BENCH_PART ?? 'all';
@@ -259,6 +261,11 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
   }
 }
 
+if (PART === 'speech') {
+  await speechBench();
+  process.exit(0);
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
@@ -285,3 +292,4 @@ try {
 } finally {
   await server.stop();
 }
+if (PART === 'all') await speechBench();
