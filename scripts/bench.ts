@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
+import { floods } from './bench_flood';
 import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -284,7 +285,10 @@ try {
     report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
     await drill(server, user);
   }
-  if (PART !== 'pages' && PART !== 'drill') await serverLoad(server, user ?? (await signIn(server)));
+  if (PART !== 'pages' && PART !== 'drill') {
+    await serverLoad(server, user ?? (await signIn(server)));
+    await floods(server);
+  }
 } finally {
   await server.stop();
 }
