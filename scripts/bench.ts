@@ -4,7 +4,8 @@
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
 // Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
 // requests a unit sends when it is opened again.
-// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three.
+// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three; BENCH_PART=lighthouse
+// runs Lighthouse's mobile run of the login and home pages alone (the pages part runs it too).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
+import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PART = process.env.BENCH_PART ?? 'all';
@@ -258,11 +260,18 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
   }
 }
 
+async function lighthouseBoth(server: Awaited<ReturnType<typeof startServer>>, user: Login) {
+  reportLighthouse('the login page', await lighthouseRun(server.url + '/'), 1200);
+  reportLighthouse('the home page of a signed-in pupil', await lighthouseRun(server.url + '/', user), 2500);
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
   if (PART === 'drill') {
     await drill(server, await signIn(server));
+  } else if (PART === 'lighthouse') {
+    await lighthouseBoth(server, await signIn(server));
   } else if (PART !== 'load') {
     const login: Result[] = [];
     for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
@@ -275,9 +284,10 @@ try {
     const cold: Result[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
     report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
+    await lighthouseBoth(server, user);
     await drill(server, user);
   }
-  if (PART !== 'pages' && PART !== 'drill') await serverLoad(server, user ?? (await signIn(server)));
+  if (PART === 'all' || PART === 'load') await serverLoad(server, user ?? (await signIn(server)));
 } finally {
   await server.stop();
 }
