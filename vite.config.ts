@@ -1,6 +1,7 @@
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { visualizer } from 'rollup-plugin-visualizer';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,7 +40,14 @@ function bootShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), bootShell()],
+  plugins: [
+    react(),
+    bootShell(),
+    // `npm run bundle-report`: what each chunk weighs, by module, in dist/bundle-report.html
+    process.env.BUNDLE_REPORT
+      ? visualizer({ filename: `dist/bundle-report.${process.env.BUNDLE_REPORT === 'json' ? 'json' : 'html'}`, template: process.env.BUNDLE_REPORT === 'json' ? 'raw-data' : 'treemap', gzipSize: true })
+      : null,
+  ],
   define,
   base: './',
   build: {
