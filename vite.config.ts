@@ -55,6 +55,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     sourcemap: false,
+    // read by scripts/size_budget.ts
+    manifest: true,
     rollupOptions: {
       // The platform's index only re-exports: each module lands in the chunk of the code that uses it.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]platform[\\/]index\.ts$/.test(id) },
