@@ -10,6 +10,38 @@ const define = {
   __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
 };
 
+type Bundle = NonNullable<Parameters<NonNullable<Extract<Plugin['transformIndexHtml'], { handler: unknown }>['handler']>>[1]['bundle']>;
+
+/**
+ * A signed-in pupil goes straight to the home page: its chunks are fetched together with the page instead of
+ * one import after the other, and on the study tab the level-test card's picture, the largest of its first
+ * screen, is fetched early.
+ */
+function homePreload(bundle: Bundle): string {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith('/page/home/home_route.tsx'));
+  if (!entry || !home) return '';
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (from: string, into: Set<string>) => {
+    if (into.has(from)) return into;
+    into.add(from);
+    for (const dep of byName.get(from)?.imports ?? []) closure(dep, into);
+    return into;
+  };
+  const first = closure(entry.fileName, new Set());
+  const files = [...closure(home.fileName, new Set())].filter((f) => !first.has(f));
+  // the HTTP client's transport and the device id's plugin, which the start and the first request wait for
+  for (const c of chunks) if (/[\\/]node_modules[\\/](axios|@capacitor[\\/]device)[\\/]/.test(c.facadeModuleId ?? '')) files.push(c.fileName);
+  return `<script>(function () {
+  var d = document, s = d.documentElement;
+  if (!s.classList.contains('q-signed-in')) return;
+  var add = function (rel, href, as) { var l = d.createElement('link'); l.rel = rel; l.href = href; if (as) { l.as = as; l.setAttribute('fetchpriority', 'high'); } d.head.appendChild(l); };
+  ${JSON.stringify(files.map((f) => './' + f))}.forEach(function (f) { add('modulepreload', f); });
+  try { var t = localStorage.getItem('CapacitorStorage.home_index'); if (t === null || t === '0') add('preload', './assets/images/qn_ai_result.png', 'image'); } catch (e) {}
+})();</script>`;
+}
+
 /** Renders the login screen into index.html, so the first paint needs no script. */
 function bootShell(): Plugin {
   return {
@@ -26,12 +58,8 @@ function bootShell(): Plugin {
       });
       try {
         const { renderBootShell } = (await server.ssrLoadModule('/src/app/boot_shell.tsx')) as { renderBootShell: () => string };
-        // A signed-in pupil goes straight to the home page: start loading its code with the page.
-        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/page/home/home_route.tsx'));
-        const preload = home
-          ? `<script>if (document.documentElement.classList.contains('q-signed-in')) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.href = './${home.fileName}'; document.head.appendChild(l); }</script>`
-          : '';
-        return html.replace('<!--boot-shell-->', renderBootShell()).replace('</head>', `${preload}</head>`);
+        const preload = homePreload(ctx.bundle ?? {});
+        return html.replace('<!--boot-shell-->', renderBootShell()).replace('<!--home-preload-->', preload);
       } finally {
         await server.close();
       }

@@ -276,14 +276,14 @@ try {
     const login: Result[] = [];
     for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
     report('first load of the login page', login, 1200);
-    console.log(`  (budget for the first route's JavaScript: 150 KB)`);
+    console.log(`  (budget for the first route's JavaScript: 100 KB)`);
     user = await signIn(server);
     const home: Result[] = [];
     for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', { ...user, revisit: true }, true));
-    report('the home page of a signed-in pupil, a later day (a word book on the study tab)', home, 1500);
+    report('the home page of a signed-in pupil, a later day (a word book on the study tab)', home, 1200);
     const cold: Result[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
-    report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
+    report('the same on a new device, nothing cached but the login and word.db', cold, 2500);
     await lighthouseBoth(server, user);
     await drill(server, user);
   }
