@@ -42,6 +42,39 @@ function homePreload(bundle: Bundle): string {
 })();</script>`;
 }
 
+/**
+ * The static first screen paints without waiting for the app: the entry's styles (a few KB) are written into
+ * index.html instead of a render-blocking stylesheet, and the entry script is asked for once that screen has
+ * painted, so that it does not share the slow link with what the screen shows. A signed-in pupil's home page
+ * needs the script at once: it is asked for straight away, beside the home route's chunks.
+ */
+function firstPaintFirst(): Plugin {
+  return {
+    name: 'quillon-first-paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+        if (entry) {
+          const loader = `<script>(function () {
+  var load = function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])}; document.head.appendChild(s); };
+  // a page opened in the background paints no frame until it is shown
+  if (document.documentElement.classList.contains('q-signed-in') || document.hidden) load();
+  else requestAnimationFrame(function () { setTimeout(load, 0); });
+})();</script>`;
+          html = html.replace(entry[0], loader);
+        }
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset' || /url\(/.test(String(asset.source))) return tag;
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 /** Renders the login screen into index.html, so the first paint needs no script. */
 function bootShell(): Plugin {
   return {
@@ -71,6 +104,7 @@ export default defineConfig({
   plugins: [
     react(),
     bootShell(),
+    firstPaintFirst(),
     // `npm run bundle-report`: what each chunk weighs, by module, in dist/bundle-report.html
     process.env.BUNDLE_REPORT
       ? visualizer({ filename: `dist/bundle-report.${process.env.BUNDLE_REPORT === 'json' ? 'json' : 'html'}`, template: process.env.BUNDLE_REPORT === 'json' ? 'raw-data' : 'treemap', gzipSize: true })
