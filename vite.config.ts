@@ -68,7 +68,8 @@ function firstPaintFirst(): Plugin {
         return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file];
           if (asset?.type !== 'asset' || /url\(/.test(String(asset.source))) return tag;
-          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+          // The disabled link is not fetched; it tells the lazy chunks' preloading that these styles are in place.
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="./${file}" disabled>`;
         });
       },
     },

@@ -23,6 +23,7 @@ vi.mock('../../app/http/request', () => ({
   requestPhoneticList: vi.fn(),
   requestUpdateLoginTime: vi.fn(),
   requestReview: vi.fn(),
+  requestAlreadyAddBook: vi.fn(() => Promise.resolve({ list: [] })),
 }));
 vi.mock('../../widget/dialog/download', () => ({ showDownloadDialog: vi.fn() }));
 vi.mock('../chat/agree_pk_dialog', () => ({ showAgreePkDialog: vi.fn() }));

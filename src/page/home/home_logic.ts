@@ -29,6 +29,9 @@ import { LearnHistoryLogic } from './bottom_tab/learn_history/learn_history_logi
 import { WordLogic } from './study/word/word_logic';
 import { SentenceLogic } from './study/sentence/sentence_logic';
 import { ArticeLogic } from './study/article/artice_logic';
+import { requestBooksEarly } from './study/book_tab_logic';
+
+const WORD_BOOK_TYPE = 1;
 import { HomeState } from './home_state';
 
 const settingPage = lazyPage(() => import('../setting/setting_route'));
@@ -85,6 +88,9 @@ export class HomeLogic extends Logic<HomeState> {
     // The profile and the PK contents are asked for together; their replies are still taken in that order.
     const profileReply = this.read(() => requestUserInfo());
     const contentsReply = this.read(() => requestPkContent());
+    // The study tab opens on its word books: they are asked for now too, not once the tab has been restored.
+    const tab = storedInt('home_index');
+    if (!(tab > 0 && tab < this.state.bottomNavItems.length)) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
     // Each is awaited below; a failure left waiting here must not surface as unhandled.
     profileReply.catch(() => undefined);
     contentsReply.catch(() => undefined);
