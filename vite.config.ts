@@ -59,9 +59,13 @@ function firstPaintFirst(): Plugin {
         if (entry) {
           const loader = `<script>(function () {
   var load = function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])}; document.head.appendChild(s); };
-  // a page opened in the background paints no frame until it is shown
-  if (document.documentElement.classList.contains('q-signed-in') || document.hidden) load();
-  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  var started = false, go = function () { if (!started) { started = true; load(); } };
+  // a page opened in the background paints nothing until it is shown
+  if (document.documentElement.classList.contains('q-signed-in') || document.hidden || !window.PerformanceObserver) return go();
+  try {
+    new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length) go(); }).observe({ type: 'paint', buffered: true });
+  } catch (e) { go(); }
+  setTimeout(go, 3000);
 })();</script>`;
           html = html.replace(entry[0], loader);
         }
