@@ -14,6 +14,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
+import { drills } from './bench_drills';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PART = process.env.BENCH_PART ?? 'all';
@@ -246,6 +247,7 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
     for (const [label, xs] of Object.entries(times)) {
       console.log(`  tap on "${label}" to the next card laid out: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms of ${xs.length} (budget 16 ms)`);
     }
+    console.log(`  worst of all ${frames.length} taps: ${Math.max(...Object.values(times).flat()).toFixed(1)} ms (budget 16 ms)`);
     console.log(`  tap to the next frame's start, paint and idle wait included: median ${median(frames).toFixed(1)} ms`);
     await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: '返回' }).click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
@@ -269,7 +271,9 @@ const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
   if (PART === 'drill') {
-    await drill(server, await signIn(server));
+    const pupil = await signIn(server);
+    await drill(server, pupil);
+    await drills(server, pupil);
   } else if (PART === 'lighthouse') {
     await lighthouseBoth(server, await signIn(server));
   } else if (PART !== 'load') {
@@ -286,6 +290,7 @@ try {
     report('the same on a new device, nothing cached but the login and word.db', cold, 2500);
     await lighthouseBoth(server, user);
     await drill(server, user);
+    await drills(server, user);
   }
   if (PART === 'all' || PART === 'load') await serverLoad(server, user ?? (await signIn(server)));
 } finally {
