@@ -9,6 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import { apiCall, launchBrowser, newDevice, PHONE, signInByApi, startServer, storeLogin, type Login, type TestServer } from '../e2e/harness';
 
 const TAPS = 10;
+/** BENCH_DRILLS="phonics,speaking" measures only those. */
+const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
 /**
@@ -85,7 +87,7 @@ async function panelDrill(page: Page, url: string, tab: string, module: string, 
   return times;
 }
 
-/** The phonics drill: the word cut where the server splits it, then "下一个". */
+/** The phonics drill: the word cut where the server splits it, then "下一个" (to the next word's card). */
 async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise<number[]> {
   const drill = await openUnit(page, server.url, '单词', '自然拼读', 'natural');
   const card = drill.locator('[data-part="natural-card"]');
@@ -107,7 +109,8 @@ async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise
     times.push(
       await timedTap(
         next,
-        `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]') && !!c.querySelector('[data-letter]'); }`,
+        // the next word's card, its board empty or still waiting for the word's split from the server
+        `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
       ),
     );
   }
@@ -138,6 +141,7 @@ export async function drills(server: TestServer, who: Login): Promise<void> {
   await addFirstBook(server, who, 2);
   const browser = await launchBrowser();
   const run = async (title: string, body: (page: Page) => Promise<number[]>) => {
+    if (ONLY && !ONLY.includes(title)) return;
     const context = await newDevice(browser, PHONE);
     await storeLogin(context, who);
     const page = await context.newPage();
@@ -147,6 +151,7 @@ export async function drills(server: TestServer, who: Login): Promise<void> {
       report(title, await body(page));
     } catch (e) {
       console.log(`  ${title}: not measured: ${String(e).split('\n')[0]}`);
+      await page.screenshot({ path: join(tmpdir(), `bench-${title.replace(/ /g, '-')}.png`) }).catch(() => undefined);
     } finally {
       await context.close();
     }
@@ -159,7 +164,7 @@ export async function drills(server: TestServer, who: Login): Promise<void> {
   } finally {
     await browser.close();
   }
-  await speaking();
+  if (!ONLY || ONLY.includes('speaking')) await speaking();
 }
 
 /** The speaking drill needs the test server (a forced score) and a spoken word for the fake microphone. */
