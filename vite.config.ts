@@ -58,10 +58,16 @@ function firstPaintFirst(): Plugin {
         const entry = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
         if (entry) {
           const loader = `<script>(function () {
-  var load = function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])}; document.head.appendChild(s); };
-  var started = false, go = function () { if (!started) { started = true; load(); } };
+  var d = document, src = ${JSON.stringify(entry[1])};
+  // An inserted module script runs as soon as it has loaded: like the deferred one it replaces, not before the page is parsed.
+  var load = function () { var s = d.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = src; d.head.appendChild(s); };
+  var started = false, go = function () { if (started) return; started = true; if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', load); else load(); };
+  if (d.documentElement.classList.contains('q-signed-in')) {
+    var l = d.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = src; d.head.appendChild(l);
+    return go();
+  }
   // a page opened in the background paints nothing until it is shown
-  if (document.documentElement.classList.contains('q-signed-in') || document.hidden || !window.PerformanceObserver) return go();
+  if (d.hidden || !window.PerformanceObserver) return go();
   try {
     new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length) go(); }).observe({ type: 'paint', buffered: true });
   } catch (e) { go(); }

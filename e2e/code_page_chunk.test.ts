@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { consent, newDevice, PHONE, shot, typeNumber, serverAndBrowser } from './harness';
+import { consent, newDevice, PHONE, shot, toast, typeNumber, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -32,6 +32,22 @@ async function finishSignIn(page: Page, phone: string): Promise<void> {
 }
 
 describe("the code page's code arrives late or not at all", () => {
+  it("the HTTP client's code failing to arrive: a toast says so, nothing is sent, and a second tap works", async () => {
+    const page = await loginPage();
+    let fail = true;
+    await page.route(/\/assets\/(request|http)-[^/]+\.js$/, (route: Route) => (fail ? route.abort('connectionfailed') : route.continue()));
+    const phone = '13900003003';
+    await typeNumber(page, phone);
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await toast(page, '加载失败，请检查网络后重试');
+    assert.equal(env.server.smsCodes.get(phone)?.length ?? 0, 0);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    fail = false;
+    await page.getByRole('button', { name: '获取短信验证码' }).click();
+    await finishSignIn(page, phone);
+    await page.context().close();
+  });
+
   it('held back until released: the code page opens when it comes and signs the pupil in', async () => {
     const page = await loginPage();
     let release!: () => void;
