@@ -25,11 +25,18 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-oral-'));
+    const spoken = join(dir, 'spoken.wav');
     const wav = join(dir, 'word.wav');
-    // the first word of the first unit of the first word book
-    execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello']);
+    // the first word of the first unit of the first word book, said once (the evaluator hears a
+    // word said over and over as more than the text); espeak-ng's en-us+f3 says it clearly
+    execFileSync('espeak-ng', ['-v', 'en-us+f3', '-w', spoken, 'hello']);
+    try {
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
+    } catch {
+      execFileSync('cp', [spoken, wav]);
+    }
     server = await startServer();
-    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
+    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
   });
 
   after(async () => {

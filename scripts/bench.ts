@@ -4,8 +4,9 @@
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
 // Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
 // requests a unit sends when it is opened again.
-// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three; BENCH_PART=lighthouse
-// runs Lighthouse's mobile run of the login and home pages alone (the pages part runs it too).
+// Then the speech evaluator on generated voices (scripts/bench_speech.ts).
+// BENCH_PART=pages, load, drill or speech runs one of the four; BENCH_PART=lighthouse runs Lighthouse's
+// mobile run of the login and home pages alone (the pages part runs it too).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
 import { drills } from './bench_drills';
+import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PART = process.env.BENCH_PART ?? 'all';
@@ -267,6 +269,11 @@ async function lighthouseBoth(server: Awaited<ReturnType<typeof startServer>>, u
   reportLighthouse('the home page of a signed-in pupil', await lighthouseRun(server.url + '/', user), 2500);
 }
 
+if (PART === 'speech') {
+  await speechBench();
+  process.exit(0);
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
@@ -296,3 +303,4 @@ try {
 } finally {
   await server.stop();
 }
+if (PART === 'all') await speechBench();
