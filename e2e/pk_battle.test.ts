@@ -62,7 +62,10 @@ describe('the PK battle', () => {
       }),
     );
     await page.clock.install();
+    const visited = page.waitForResponse((r) => r.url().includes('/user/login_time/update'));
     await page.goto(server.url + '/');
+    // the day's first visit has paid its 5 points before the PK tab loads the coins
+    await visited;
     await nav(page).getByRole('button', { name: '比比' }).click();
     await mates(page).getByRole('button').first().waitFor();
     return { login, nick: `同学${phone.slice(-4)}`, page, starts };
@@ -180,13 +183,13 @@ describe('the PK battle', () => {
     await b.page.getByRole('button', { name: '返回' }).click();
     await reselectPk(b.page);
     const card = (p: Pupil) => p.page.getByRole('region', { name: '我的PK信息' });
-    // coins, wins, losses
-    await card(a).filter({ hasText: /11010$/ }).waitFor();
-    await card(b).filter({ hasText: /9001$/ }).waitFor();
+    // coins (100, 5 for the day's visit, 10 won or lost), wins, losses
+    await card(a).filter({ hasText: /11510$/ }).waitFor();
+    await card(b).filter({ hasText: /9501$/ }).waitFor();
     await a.page.getByRole('tab', { name: '月排行' }).click();
     const ranking = a.page.getByRole('list', { name: '本月排行' });
-    await ranking.getByRole('listitem').filter({ hasText: `${a.nick}+10` }).waitFor();
-    await ranking.getByRole('listitem').filter({ hasText: `${b.nick}-10` }).waitFor();
+    await ranking.getByRole('listitem').filter({ hasText: `${a.nick}+15` }).waitFor();
+    await ranking.getByRole('listitem').filter({ hasText: `${b.nick}-5` }).waitFor();
     await a.page.getByRole('tab', { name: '学友' }).click();
   });
 
@@ -242,7 +245,7 @@ describe('the PK battle', () => {
     assert.equal(await a.page.getByRole('list', { name: '题目' }).getByRole('listitem').count(), 2);
     await a.page.getByRole('button', { name: '返回' }).click();
     await a.page.getByRole('button', { name: '返回' }).click();
-    await a.page.getByRole('region', { name: '我的PK信息' }).filter({ hasText: /12020$/ }).waitFor();
+    await a.page.getByRole('region', { name: '我的PK信息' }).filter({ hasText: /12520$/ }).waitFor();
 
     // a classmate on a plain socket challenges A to one question; A's first result fails and is sent again
     await questionCount(1);

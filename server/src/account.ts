@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { forgetNumber } from './auth';
+import { awardLogin } from './coin';
 import type { Area, ServerContext } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
 import { settleBattlesOfRemoved } from './pk_battle';
@@ -137,7 +138,12 @@ export const accountArea: Area = (api, ctx) => {
   });
 
   api.post('/sorel/v1/user/login_time/update', async (request) => {
-    db.prepare('UPDATE users SET login_time = ? WHERE uid = ?').run(toSeconds(ctx.now()), requireUid(request));
+    const uid = requireUid(request);
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET login_time = ? WHERE uid = ?').run(toSeconds(now), uid);
+      awardLogin(db, uid, now);
+    })();
     return ok({ result: 0 });
   });
 

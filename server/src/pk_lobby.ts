@@ -143,15 +143,16 @@ export function totalsOf(db: Database, uid: number): PkTotals {
   return { ...row, rate: row.sum === 0 ? 0 : Math.round((row.win * 100) / row.sum) };
 }
 
-/** Coins won less coins lost in battles settled from `since` on. */
+/** Coins won less coins lost in battles settled from `since` on, plus the study points paid since then. */
 function coinsWonSince(db: Database, uid: number, since: number): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN winner_uid = ? THEN coin_amount WHEN winner_uid IS NULL THEN 0 ELSE -coin_amount END), 0) AS total
+      `SELECT COALESCE(SUM(CASE WHEN winner_uid = ? THEN coin_amount WHEN winner_uid IS NULL THEN 0 ELSE -coin_amount END), 0)
+              + (SELECT COALESCE(SUM(points), 0) FROM coin_awards WHERE uid = ? AND at >= ?) AS total
          FROM pk_battles
         WHERE finished_at >= ? AND (challenger_uid = ? OR recipient_uid = ?)`,
     )
-    .get(uid, since, uid, uid) as { total: number };
+    .get(uid, uid, since, since, uid, uid) as { total: number };
   return row.total;
 }
 
