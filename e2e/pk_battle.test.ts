@@ -105,6 +105,15 @@ describe('the PK battle', () => {
     const option = pick === 'right' ? q.single_choice.options.find((o: Message) => o.option === right) : wrong[pick === 'wrong' ? 0 : 1];
     return (option.answer as string).replaceAll('\n', '; ');
   }
+  /** Until the server has had `n` answers from this pupil's socket: the order of two taps is then the server's. */
+  async function answersReached(who: Login, n: number): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      const { frames } = (await (await fetch(`${server.url}/__test/ws/state?uid=${who.uid}`)).json()) as { frames: string[] };
+      if (frames.filter((f) => f.includes('"cmd":"answer"')).length >= n) return;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`the server never had answer ${n} of uid ${who.uid}`);
+  }
   const tap = (page: Page, text: string) =>
     battlePage(page).getByRole('list', { name: '选项' }).getByRole('button').filter({ has: page.getByText(text, { exact: true }) }).click();
   /**
@@ -134,7 +143,7 @@ describe('the PK battle', () => {
     await counter(a.page, '1/4');
     await counter(b.page, '1/4');
     await tap(a.page, wording(start, 0, 'right'));
-    await a.page.waitForTimeout(400);
+    await answersReached(a.login, 1);
     await tap(b.page, wording(start, 0, 'right'));
     await toast(b.page, '可惜，你来慢了');
     await toast(a.page, '又快又准');
@@ -147,7 +156,7 @@ describe('the PK battle', () => {
     await counter(a.page, '2/4');
     await counter(b.page, '2/4');
     await tap(b.page, wording(start, 1, 'wrong'));
-    await b.page.waitForTimeout(300);
+    await answersReached(b.login, 2);
     await tap(a.page, wording(start, 1, 'right'));
     for (const page of [a.page, b.page]) {
       await battlePage(page).getByRole('img', { name: '对手答对了' }).or(battlePage(page).getByRole('img', { name: '我答对了' })).first().waitFor();

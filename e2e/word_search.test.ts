@@ -113,7 +113,11 @@ describe('word search', () => {
     await search.getByRole('tab', { name: '网络词典' }).click();
     await frame.locator('#doc2', { hasText: '没有找到' }).waitFor();
     assert.equal(new URL(asked.at(-1)!).searchParams.get('q'), 'qwzx&le=zh', 'the text is encoded into the address');
-    assert.equal(await search.getByRole('tab', { name: '自然拼读' }).click().then(() => panel.locator('[data-letter]').count()), 0);
+    await search.getByRole('tab', { name: '自然拼读' }).click();
+    // counted once the phonics tab's own panel stands, not the one before it
+    const phonics = search.getByRole('tabpanel', { name: '自然拼读' });
+    await phonics.waitFor();
+    assert.equal(await phonics.locator('[data-letter]').count(), 0);
 
     await search.getByRole('button', { name: '关闭' }).click();
     await page.locator('#root [data-page="word-search"]').waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
 import { settleBattlesOfRemoved } from './pk_battle';
 import { requireUid } from './session';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
+import { WsClose, socketHub } from './ws';
 import { getUser, profileJson } from './users';
 import { toSeconds } from './time';
 
@@ -167,6 +168,7 @@ export const accountArea: Area = (api, ctx) => {
         forgetNumber(ctx, user.phone_code);
       })();
       removeAvatarFile(ctx, user.avatar);
+      socketHub(ctx).closeAll(uid, WsClose.accountRemoved, 'account removed');
     }
     return ok({ result: 0 });
   });
