@@ -9,6 +9,8 @@ export interface GetPage {
   name: string;
   page: () => ReactNode;
   binding?: () => void;
+  /** Loads the route's code ahead of its opening (a lazy route). */
+  preload?: () => Promise<unknown>;
 }
 
 export interface OverlayHandle<T> {
@@ -315,6 +317,11 @@ export const Get = {
     routes = new Map(pages.map((p) => [p.name, p]));
   },
 
+  /** Starts loading the code of a named route ahead of its opening; a failure waits for the opening. */
+  preload(name: string): void {
+    void routes.get(name)?.preload?.().catch(() => undefined);
+  },
+
   toNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
     const page = pageFor(name);
     if (!page) return NOTHING;
@@ -410,6 +417,11 @@ export const Get = {
 
   bottomSheet<T = unknown>(view: ReactNode, opts: OverlayOptions = {}): OverlayHandle<T> {
     return openOverlay<T>('sheet', view, opts);
+  },
+
+  /** Whether the page or overlay of this entry id is the one on top; views outside any route count as showing. */
+  isShowing(id: number | null): boolean {
+    return id === null || stack[stack.length - 1]?.id === id;
   },
 
   get isOverlayOpen(): boolean {
