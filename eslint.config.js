@@ -11,11 +11,11 @@ const browserGlobals = ['window', 'document', 'navigator', 'location', 'history'
 // failure nobody sees or that are awaited by mistake. The style rules of the recommended sets
 // (async without await, `any`, redundant assertions) find no faults in this code and stay off.
 export default tseslint.config(
-  { ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'dist/**', 'node_modules/**', 'android/**', 'data/**', 'e2e/**', 'scripts/**', 'server/**', 'public/**'] },
+  { ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.ts', 'dist/**', 'node_modules/**', 'android/**', 'data/**', 'e2e/**', 'scripts/**', 'server/**', 'public/**'] },
   {
     // The app's own code; its tests are checked by the type check and by running them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.ts'],
     extends: [tseslint.configs.base],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     plugins: { 'react-hooks': reactHooks },
@@ -30,7 +30,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_*.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 );

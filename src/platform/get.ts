@@ -9,6 +9,8 @@ export interface GetPage {
   name: string;
   page: () => ReactNode;
   binding?: () => void;
+  /** Loads the route's code ahead of its opening (a lazy route). */
+  preload?: () => Promise<unknown>;
 }
 
 export interface OverlayHandle<T> {
@@ -313,6 +315,11 @@ export const Get = {
   // ---- navigator ----
   setRoutes(pages: GetPage[]): void {
     routes = new Map(pages.map((p) => [p.name, p]));
+  },
+
+  /** Starts loading the code of a named route ahead of its opening; a failure waits for the opening. */
+  preload(name: string): void {
+    void routes.get(name)?.preload?.().catch(() => undefined);
   },
 
   toNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {

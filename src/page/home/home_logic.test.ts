@@ -185,7 +185,7 @@ describe('on-ready', () => {
   it('asks for the profile and the contents together, and takes the profile first even when it answers last', async () => {
     let answerProfile!: (v: unknown) => void;
     m.profile.mockReturnValue(new Promise((r) => (answerProfile = r)) as never);
-    const logic = Get.put(new HomeLogic(new HomeState()));
+    const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
     await vi.waitFor(() => expect(m.pk).toHaveBeenCalled());
     expect(m.profile).toHaveBeenCalledTimes(1);
     await settle();

@@ -10,7 +10,6 @@ import { LoginState } from './login_state';
 
 // The HTTP client and the code page load when the pupil asks for a code: the first screen needs neither.
 const loadRequests = () => Promise.all([import('../../app/http/request'), import('../../data/verify_code_entity')]);
-const loadCodePage = () => import('./verify_code/verify_code_route');
 const loadWebView = () => import('../webview/web_view_page');
 
 export class LoginLogic extends Logic<LoginState> {
@@ -137,7 +136,7 @@ export class LoginLogic extends Logic<LoginState> {
     const phone = state.phoneNumber;
     const loading = showLoadingDialog('获取验证码...', { dismissible: true });
     // The code page's code comes beside the request, not after it.
-    void loadCodePage().catch(() => undefined);
+    Get.preload('/verifyCode');
     let sent = false;
     try {
       try {

@@ -126,14 +126,14 @@ describe('books asked for before the tab exists', () => {
     requestBooksEarly(1);
     requestBooksEarly(1);
     expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(1);
-    const words = Get.put(new WordLogic());
+    const words = Get.runOwned(Get.root, () => Get.put(new WordLogic()));
     await vi.waitFor(() => expect(ids(words)).toEqual([5]));
     expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(1);
     api.requestAlreadyAddBook.mockResolvedValueOnce(books(6));
     await words.getBookList();
     expect(ids(words)).toEqual([6]);
     api.requestAlreadyAddBook.mockResolvedValueOnce(books(7));
-    const sentences = Get.put(new SentenceLogic());
+    const sentences = Get.runOwned(Get.root, () => Get.put(new SentenceLogic()));
     await vi.waitFor(() => expect(ids(sentences)).toEqual([7]));
     expect(api.requestAlreadyAddBook.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
   });
