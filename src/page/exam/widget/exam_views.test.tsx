@@ -13,7 +13,7 @@ import { WordEntity } from '../../../data/word_list_entity';
 import { ExamLogic } from '../exam_logic';
 import { ExamState } from '../exam_state';
 import { getSpeakResult } from '../result/answer_rules';
-import { Natural } from './exam_views';
+import { Natural } from './exam_drill_views';
 import { PaperRow, type RowRules } from './paper_rows';
 import { QuestionBrowse } from './question_browse';
 

@@ -9,7 +9,7 @@ import { HtmlView } from '../../../widget/html_view';
 import { LottieWidget } from '../../../widget/lottie_widget';
 import { Sentence } from '../../../widget/sentence';
 import { NOT_ANSWERED, rowKindOf, savedScoreText } from '../result/answer_rules';
-import { RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE, meanOf } from './exam_views';
+import { RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE, meanOf } from './exam_parts';
 
 export const GREEN = 0xff00c0a3;
 export const RED = 0xfff35b5b;
