@@ -41,7 +41,7 @@ function table(): GetPage[] {
     lazyRoute('/pkIng', () => import('../../page/chat/pking_route')),
     lazyRoute('/pkResult', () => import('../../page/chat/pk_result_route')),
     lazyRoute('/phoneticPage', () => import('../../page/phonetic/phonetic_route')),
-    // "/aiTestPage"
+    lazyRoute('/aiTestPage', () => import('../../page/ai_test/ai_test_route')),
     lazyRoute('/reviewInfoPage', () => import('../../page/review/review_info_route')),
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     // "/grammarPage", "/collectTagPage"
