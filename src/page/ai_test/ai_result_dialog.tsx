@@ -33,7 +33,20 @@ export function AiResultDialog({ levelTitle }: { levelTitle: string }) {
         <img src={QN_AI_RESULT_IMAGE} alt="" style={{ width: '100%', display: 'block' }} />
         <div
           aria-hidden
-          style={{ position: 'absolute', left: 0, right: 0, bottom: '14%', textAlign: 'center', color: argb(0xfffff3b0), fontSize: sp(20), fontWeight: 700 }}
+          style={{
+            position: 'absolute',
+            inset: '20% 15% 23%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'nowrap',
+            color: argb(0xfffff3b0),
+            fontSize: sp(19),
+            fontWeight: 700,
+            // the plaque is pale too: a brown outline keeps the pale letters readable
+            WebkitTextStroke: `4px ${argb(0xff8a4b00)}`,
+            paintOrder: 'stroke fill',
+          }}
         >
           {levelTitle}
         </div>

@@ -28,7 +28,7 @@ export function AiTestPage() {
                 title: q ? <Progress logic={logic} /> : undefined,
                 actions: q ? [<Counts key="counts" logic={logic} />] : [],
               })}
-              <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${h(16)} ${w(16)} ${h(20)}` }}>
+              <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${h(16)} ${w(16)} ${h(20)}` }}>
                 <div
                   style={{ flex: 1, minHeight: 0, background: WHITE, borderRadius: w(16), overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: s.contentView ? undefined : 'center', alignItems: s.contentView ? undefined : 'center' }}
                 >
@@ -41,7 +41,7 @@ export function AiTestPage() {
                     </Tappable>
                   </div>
                 )}
-              </main>
+              </div>
             </>
           );
         }}
