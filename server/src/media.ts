@@ -152,7 +152,7 @@ export async function articleSound(sentences: readonly ArticleSentence[], tools:
 type Job = { key: string; make: () => Promise<Sound> };
 
 /** Made sounds kept under the data folder by a hash, so changed content is made anew under the same address. */
-function soundStore(ctx: ServerContext) {
+export function soundStore(ctx: ServerContext) {
   const dir = path.join(ctx.dataDir, CACHE_DIR);
   const inFlight = new Map<string, Promise<Sound>>();
   const turn = turns(MAX_RUNNING);
@@ -197,7 +197,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
 }
 
 /** Sends the sound, in part when a range is asked (players seek an article by range). */
-function sendSound(request: FastifyRequest, reply: FastifyReply, sound: Sound): FastifyReply {
+export function sendSound(request: FastifyRequest, reply: FastifyReply, sound: Sound): FastifyReply {
   const size = sound.bytes.length;
   const range = parseRange(request.headers.range, size);
   if (range === null) return reply.code(416).header('content-range', `bytes */${size}`).send(fail(KError.badParams, '请求的范围超出文件大小'));

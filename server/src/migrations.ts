@@ -516,6 +516,35 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 31,
+    name: 'exams',
+    up: (db) => {
+      db.exec(`
+        -- one paper given to a pupil ("paper": the server's copy, JSON); judged once at its hand-in,
+        -- then "detail" holds the paper with the pupil's answers and the server's verdicts
+        CREATE TABLE exams (
+          exam_id     TEXT PRIMARY KEY,
+          uid         INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          paper_type  INTEGER NOT NULL,
+          paper_name  TEXT NOT NULL,
+          range_name  TEXT NOT NULL,
+          book_id     INTEGER,
+          content_id  INTEGER,
+          paper       TEXT NOT NULL,
+          handed_in   INTEGER NOT NULL DEFAULT 0,
+          right_count INTEGER NOT NULL DEFAULT 0,
+          wrong_count INTEGER NOT NULL DEFAULT 0,
+          skip_count  INTEGER NOT NULL DEFAULT 0,
+          score       INTEGER NOT NULL DEFAULT 0,
+          detail      TEXT,
+          created_at  INTEGER NOT NULL,
+          handed_at   INTEGER
+        );
+        CREATE INDEX exams_records ON exams (uid, handed_in, handed_at);
+      `);
+    },
+  },
+  {
     version: 32,
     name: 'word level test runs',
     up: (db) => {
