@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Area, ServerContext } from './context';
+import type { Area } from './context';
 import { badParams, bodyOf, ok, type Body } from './envelope';
 import { bankItem, questionBank, registerPaperSource, type BankQuestion, type PaperSource } from './exam';
 import { requireUid } from './session';
