@@ -33,7 +33,8 @@ function table(): GetPage[] {
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
-    // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage", "/examSelectPage"
+    // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage"
+    lazyRoute('/examSelectPage', () => import('../../page/exam_select/exam_select_route')),
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
