@@ -40,6 +40,8 @@ export interface ConfigSettings {
   spellingUrl: string;
   /** The online dictionary's mobile site, without a trailing "/"; word search appends the word page. */
   dictionaryBaseUrl: string;
+  /** The maker's older media host ("host" or "host:port") that some word picture addresses name; "" for none. */
+  mediaHost: string;
 }
 
 function env(name: string): string | undefined {
@@ -71,6 +73,7 @@ function buildSettings(): ConfigSettings {
     crashAppId: env('VITE_CRASH_APP_ID') ?? '0a1b2c3d4e',
     spellingUrl: env('VITE_SPELLING_URL') ?? `${origin}/api/v1/spelling`,
     dictionaryBaseUrl: (env('VITE_DICTIONARY_BASE_URL') ?? origin).replace(/\/+$/, ''),
+    mediaHost: env('VITE_MEDIA_HOST') ?? '',
   };
 }
 
@@ -113,6 +116,25 @@ export class Config {
   }
   static get dictionaryBaseUrl(): string {
     return current().dictionaryBaseUrl;
+  }
+
+  /**
+   * A word picture's address with the maker's media host put back as the object store's host (and
+   * scheme); any other address, or every address while no media host is set, stays as it is.
+   */
+  static wordPicUrl(url: string): string {
+    const from = current().mediaHost.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '').toLowerCase();
+    if (from === '') return url;
+    try {
+      const pic = new URL(url);
+      if (pic.host.toLowerCase() !== from) return url;
+      const store = new URL(current().objectStoreBaseUrl);
+      pic.protocol = store.protocol;
+      pic.host = store.host;
+      return pic.toString();
+    } catch {
+      return url;
+    }
   }
 
   /** Overrides settings (tests, embedding); bases get their trailing "/". */

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Logic } from './logic';
-import { Get } from './get';
+import { Get, ROOT_OWNER } from './get';
 
 /** The id of the page a view belongs to (for an overlay, the page beneath it). */
 export const RouteContext = createContext<number | null>(null);
@@ -8,8 +8,11 @@ export const RouteContext = createContext<number | null>(null);
 /** The overlay a view is shown in, if any. */
 export const OverlayContext = createContext<number | null>(null);
 
-/** The page or overlay whose views these are: registrations made while they build belong to it. */
-export const OwnerContext = createContext<number | null>(null);
+/**
+ * The page or overlay whose views these are: registrations made while they build belong to it.
+ * Views outside the navigator belong to the root.
+ */
+export const OwnerContext = createContext<number>(ROOT_OWNER);
 
 /** Closes the overlay this view is shown in, by its own entry, never whatever is on top. */
 export function useOverlayClose(): (value?: unknown) => void {
@@ -62,8 +65,9 @@ export function Builder({ logic, id, children }: { logic: Logic<any>; id?: strin
 type Type<T> = abstract new (...args: any[]) => T;
 
 /**
- * A view's controller, looked up once: the registered one of `type`, or, when `create` is given and
- * none is registered, a new one registered by the page or overlay the view is shown in.
+ * A view's controller, looked up once. With `create`: the one the view's page or overlay holds, or a
+ * new one it registers now (a page below holding the same type keeps its own). Without: the nearest
+ * registered one, as `Get.find` looks.
  */
 export function useLogic<T extends object>(type: Type<T>, create?: () => T): T {
   const owner = useContext(OwnerContext);

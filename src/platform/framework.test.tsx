@@ -91,8 +91,9 @@ describe('controllers and routes', () => {
     expect(Get.isRegistered(PageLogic)).toBe(true);
 
     const logic = Get.find(PageLogic);
-    // put keeps the registered instance.
-    expect(Get.put(new PageLogic())).toBe(logic);
+    // put under the page that holds one keeps the registered instance.
+    const counterId = Get._stack().at(-1)!.id;
+    expect(Get.runOwned(counterId, () => Get.put(new PageLogic()))).toBe(logic);
 
     act(() => Get.back(42));
     await flush();
@@ -428,6 +429,104 @@ describe('ownership', () => {
     expect(closed).toEqual(['sheet logic', 'player stopped']);
     expect(Get.find(PageLogic)).toBe(pageLogic);
     expect(pageLogic.isClosed).toBe(false);
+  });
+});
+
+describe('registrations by owner', () => {
+  class PanelLogic extends Logic<{ typed: string }> {
+    constructor() {
+      super({ typed: '' });
+    }
+  }
+  class ServiceLogic extends Logic<null> {
+    constructor() {
+      super(null);
+    }
+  }
+  const top = () => Get._stack().at(-1)!.id;
+
+  /** A root page, a page over it and, on request, a sheet over that: each entry's id. */
+  function stackOf(withSheet: boolean) {
+    Get.setRoutes([{ name: '/', page: () => <Home /> }]);
+    render(<NavigatorHost />);
+    act(() => void Get.toNamed('/'));
+    const lower = top();
+    act(() => void Get.to(() => <p>upper</p>));
+    const upper = top();
+    let sheet: number | null = null;
+    if (withSheet) {
+      act(() => void Get.bottomSheet(<p>sheet</p>));
+      sheet = top();
+    }
+    return { lower, upper, sheet, root: Get.root };
+  }
+
+  type Where = 'root' | 'lower' | 'upper' | 'sheet';
+  it.each<[string, Where[], Where, Where]>([
+    ['each of two stacked pages gets its own (lower)', ['lower', 'upper'], 'lower', 'lower'],
+    ['each of two stacked pages gets its own (upper)', ['lower', 'upper'], 'upper', 'upper'],
+    ["an overlay's own comes before its page's", ['upper', 'sheet'], 'sheet', 'sheet'],
+    ["an overlay finds its page's", ['upper'], 'sheet', 'upper'],
+    ['a unique one below is found from a page above', ['lower'], 'upper', 'lower'],
+    ['a unique one below is found from an overlay above', ['lower'], 'sheet', 'lower'],
+    ['an app-wide service is found from anywhere', ['root'], 'sheet', 'root'],
+    ['a page above is found by code of no owner', ['lower', 'upper'], 'root', 'upper'],
+  ])('%s', (_name, holders, from, expected) => {
+    const ids = stackOf(true);
+    const made = new Map<Where, PanelLogic>();
+    for (const where of holders) made.set(where, Get.runOwned(ids[where], () => Get.put(new PanelLogic())));
+    expect(new Set(made.values()).size).toBe(holders.length);
+    const finder = from === 'root' ? null : ids[from];
+    expect(Get.runOwned(finder, () => Get.find(PanelLogic))).toBe(made.get(expected));
+  });
+
+  it('closing the upper of two pages that hold one type releases only its own; the lower keeps working', async () => {
+    const ids = stackOf(false);
+    const lower = Get.runOwned(ids.lower, () => Get.put(new PanelLogic()));
+    const upper = Get.runOwned(ids.upper, () => Get.put(new PanelLogic()));
+    upper.state.typed = 'ca';
+    lower.state.typed = 'do';
+    act(() => Get.back());
+    await flush();
+    expect([upper.isClosed, lower.isClosed]).toEqual([true, false]);
+    expect(Get.find(PanelLogic)).toBe(lower);
+    expect(Get.runOwned(ids.lower, () => Get.findOrPut(PanelLogic, () => new PanelLogic()))).toBe(lower);
+    expect(lower.state.typed).toBe('do');
+  });
+
+  it('a registration outside any page or overlay throws with the type', () => {
+    stackOf(false);
+    expect(() => Get.put(new ServiceLogic())).toThrow(/ServiceLogic/);
+    expect(() => Get.lazyPut(ServiceLogic, () => new ServiceLogic())).toThrow(/ServiceLogic/);
+    expect(() => Get.findOrPut(ServiceLogic, () => new ServiceLogic())).toThrow(/ServiceLogic/);
+    expect(Get.isRegistered(ServiceLogic)).toBe(false);
+  });
+
+  it("a controller put after an await in a page's code closes with that page, not with the page on top", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    class LoaderLogic extends Logic<null> {
+      constructor() {
+        super(null);
+      }
+      async load() {
+        await gate;
+        this.put(new PanelLogic());
+      }
+    }
+    const ids = stackOf(false);
+    const loader = Get.runOwned(ids.lower, () => Get.put(new LoaderLogic()));
+    const loaded = loader.load();
+    await act(async () => release());
+    await loaded;
+    const panel = Get.find(PanelLogic);
+    // a page above closing leaves it; its own page closing takes it
+    act(() => Get.back());
+    await flush();
+    expect(panel.isClosed).toBe(false);
+    act(() => void Get.offAllNamed('/'));
+    await flush();
+    expect(panel.isClosed).toBe(true);
   });
 });
 

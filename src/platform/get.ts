@@ -54,10 +54,18 @@ export interface RouteEntry {
 interface Registration {
   instance?: object;
   factory?: () => object;
-  owner: number | null;
+  owner: number;
 }
 
-const registry = new Map<Function, Registration>();
+/** The owner of app-wide services, registered at start-up; it never leaves. */
+export const ROOT_OWNER = 0;
+
+// Registrations per owner (a page, an overlay or the root), then per type.
+const owners = new Map<number, Map<Function, Registration>>();
+// Entries that have left the stack and whose controllers wait for their openers to resume, newest last.
+let leaving: number[] = [];
+// The page beneath each overlay, kept while the overlay's controllers live.
+const overlayPage = new Map<number, number>();
 let currentOwner: number | null = null;
 let nextId = 1;
 let stack: RouteEntry[] = [];
@@ -77,12 +85,57 @@ function entryById(id: number | null): RouteEntry | undefined {
   return id === null ? undefined : stack.find((e) => e.id === id);
 }
 
-/** The owner of a registration made now: the route or overlay whose code runs, else the top page. */
-function ownerNow(): number | null {
-  return currentOwner ?? topPage()?.id ?? null;
+const isDevelopment = import.meta.env?.DEV ?? true;
+
+/** The owner of a registration made now: the route or overlay whose code runs; none is an error. */
+function ownerFor(type: Function): number {
+  if (currentOwner !== null) return currentOwner;
+  const message = `${type.name} was registered outside any page or overlay`;
+  if (isDevelopment) throw new Error(message);
+  // A shipped app keeps going: the controller lives with the app rather than with a guessed page.
+  console.error(message);
+  return ROOT_OWNER;
 }
 
-function initLogic(instance: object, owner: number | null): void {
+/** Where a find looks: the owner, the overlay's page, the stack from the top, the entries leaving it, the root. */
+function lookupOrder(owner: number | null): number[] {
+  const order: number[] = [];
+  if (owner !== null && owner !== ROOT_OWNER) {
+    order.push(owner);
+    const page = overlayPage.get(owner);
+    if (page !== undefined) order.push(page);
+  }
+  for (let i = stack.length - 1; i >= 0; i--) order.push(stack[i].id);
+  for (let i = leaving.length - 1; i >= 0; i--) order.push(leaving[i]);
+  order.push(ROOT_OWNER);
+  return [...new Set(order)];
+}
+
+function lookup(type: Function): Registration | undefined {
+  for (const id of lookupOrder(currentOwner)) {
+    const reg = owners.get(id)?.get(type);
+    if (reg) return reg;
+  }
+  return undefined;
+}
+
+function bucketOf(owner: number): Map<Function, Registration> {
+  let bucket = owners.get(owner);
+  if (!bucket) owners.set(owner, (bucket = new Map()));
+  return bucket;
+}
+
+function materialize<T>(reg: Registration): T {
+  if (!reg.instance) {
+    const instance = runOwned(reg.owner, () => reg.factory!());
+    reg.instance = instance;
+    reg.factory = undefined;
+    runOwned(reg.owner, () => initLogic(instance, reg.owner));
+  }
+  return reg.instance as T;
+}
+
+function initLogic(instance: object, owner: number): void {
   if (instance instanceof Logic) {
     instance._setOwner(owner);
     instance.onInit();
@@ -100,32 +153,18 @@ function closeInstance(instance: object | undefined): void {
 const pageStorage = new Map<number, Map<string, unknown>>();
 const unroutedStorage = new Map<string, unknown>();
 
-// Controllers of a route that has left, whose type a new route registered before they were released.
-const superseded = new Map<number, object[]>();
-
-function releaseOwnedBy(routeId: number): void {
-  pageStorage.delete(routeId);
-  for (const [type, reg] of [...registry]) {
-    if (reg.owner === routeId) {
-      registry.delete(type);
-      closeInstance(reg.instance);
-    }
-  }
-  for (const instance of superseded.get(routeId) ?? []) closeInstance(instance);
-  superseded.delete(routeId);
+function releaseOwnedBy(ownerId: number): void {
+  pageStorage.delete(ownerId);
+  leaving = leaving.filter((id) => id !== ownerId);
+  overlayPage.delete(ownerId);
+  const bucket = owners.get(ownerId);
+  owners.delete(ownerId);
+  for (const reg of bucket?.values() ?? []) closeInstance(reg.instance);
 }
 
-/** A registration made late by the code of a route that has already left goes with it, at once. */
-function releaseIfGone(owner: number | null): void {
-  if (owner !== null && !entryById(owner)) setTimeout(() => releaseOwnedBy(owner), 0);
-}
-
-/** A registration whose route has already left only waits for its release: a new one may take its place. */
-function takeOverStale(type: Function): void {
-  const reg = registry.get(type);
-  if (!reg || reg.owner === null || stack.some((e) => e.id === reg.owner)) return;
-  registry.delete(type);
-  if (reg.instance) superseded.set(reg.owner, [...(superseded.get(reg.owner) ?? []), reg.instance]);
+/** A registration made late by the code of a route that has already been released goes too, at once. */
+function releaseIfGone(owner: number): void {
+  if (owner !== ROOT_OWNER && !entryById(owner) && !leaving.includes(owner)) setTimeout(() => releaseOwnedBy(owner), 0);
 }
 
 /** Removes an entry; its opener resumes first, its controllers go afterwards. */
@@ -133,6 +172,7 @@ function removeEntry(entry: RouteEntry, result: unknown): void {
   if (entry.closed) return;
   entry.closed = true;
   stack = stack.filter((e) => e !== entry);
+  leaving = [...leaving, entry.id];
   notify();
   entry.resolve(result);
   setTimeout(() => releaseOwnedBy(entry.id), 0);
@@ -190,54 +230,58 @@ const NOTHING = Promise.resolve(undefined);
 
 export const Get = {
   // ---- registry ----
+  /** Registers under the page or overlay whose code runs; the one it already holds of this type wins. */
   put<T extends object>(instance: T): T {
     const type = instance.constructor;
-    takeOverStale(type);
-    const existing = registry.get(type);
+    const owner = ownerFor(type);
+    const bucket = bucketOf(owner);
+    const existing = bucket.get(type);
     if (existing?.instance) return existing.instance as T;
-    const owner = existing ? existing.owner : ownerNow();
-    registry.set(type, { instance, owner });
+    bucket.set(type, { instance, owner });
     releaseIfGone(owner);
     runOwned(owner, () => initLogic(instance, owner));
     return instance;
   },
 
   lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
-    takeOverStale(type);
-    if (registry.has(type)) return;
-    const owner = ownerNow();
-    registry.set(type, { factory, owner });
+    const owner = ownerFor(type);
+    const bucket = bucketOf(owner);
+    if (bucket.has(type)) return;
+    bucket.set(type, { factory, owner });
     releaseIfGone(owner);
   },
 
   find<T extends object>(type: Type<T>): T {
-    const reg = registry.get(type);
+    const reg = lookup(type);
     if (!reg) throw new Error(`${type.name} is not registered`);
-    if (!reg.instance) {
-      const instance = runOwned(reg.owner, () => reg.factory!());
-      reg.instance = instance;
-      reg.factory = undefined;
-      runOwned(reg.owner, () => initLogic(instance, reg.owner));
-    }
-    return reg.instance as T;
+    return materialize<T>(reg);
   },
 
-  /** The registered controller of this type, or a new one made and registered now. */
+  /**
+   * The controller of this type that the owner in scope holds (for an overlay, also its page's), or a
+   * new one the owner registers now; pages below keep theirs.
+   */
   findOrPut<T extends object>(type: Type<T>, create: () => T): T {
-    takeOverStale(type);
-    return registry.has(type) ? Get.find(type) : Get.put(create());
+    const owner = ownerFor(type);
+    const page = overlayPage.get(owner);
+    const reg = owners.get(owner)?.get(type) ?? (page === undefined ? undefined : owners.get(page)?.get(type));
+    return reg ? materialize<T>(reg) : Get.put(create());
   },
 
   isRegistered<T extends object>(type: Type<T>): boolean {
-    return registry.has(type);
+    return lookup(type) !== undefined;
   },
 
+  /** Deletes the registration a find would reach now, and only that one. */
   delete<T extends object>(type: Type<T>): void {
-    const reg = registry.get(type);
+    const reg = lookup(type);
     if (!reg) return;
-    registry.delete(type);
+    owners.get(reg.owner)?.delete(type);
     closeInstance(reg.instance);
   },
+
+  /** The owner of app-wide services. */
+  root: ROOT_OWNER,
 
   /** Registrations made inside `fn` belong to the given route or overlay, and `arguments` reads that route's. */
   runOwned,
@@ -375,10 +419,8 @@ export const Get = {
   /** Clears routes and registrations (tests, a full restart, a page rendered away from the screen). */
   reset(): void {
     for (const e of [...stack].reverse()) removeEntry(e, undefined);
-    for (const [type, reg] of [...registry]) {
-      registry.delete(type);
-      closeInstance(reg.instance);
-    }
+    for (const id of [...owners.keys()]) releaseOwnedBy(id);
+    leaving = [];
     stack = [];
     notify();
   },
@@ -416,6 +458,8 @@ installOwnerScope({
 function openOverlay<T>(kind: EntryKind, view: ReactNode, opts: OverlayOptions): OverlayHandle<T> {
   const { entry, promise } = makeEntry(kind, opts);
   entry.element = view;
+  const page = topPage();
+  if (page) overlayPage.set(entry.id, page.id);
   stack = [...stack, entry];
   notify();
   return {

@@ -63,7 +63,7 @@ function open(entity: MovieSearchEntity) {
   const f = factory();
   class Under extends VideoDialogLogic {}
   closers.push(() => Get.delete(Under));
-  const logic = Get.put(new Under(entity, f.create));
+  const logic = Get.runOwned(Get.root, () => Get.put(new Under(entity, f.create)));
   return { logic, ...f, close: () => Get.delete(Under) };
 }
 

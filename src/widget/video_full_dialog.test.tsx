@@ -32,7 +32,7 @@ describe('the full-screen video page', () => {
     }
     const orient = vi.spyOn(SystemChrome, 'setPreferredOrientations').mockResolvedValue();
     class Page extends VideoFullLogic {}
-    Get.put(new Page(['a.mp4'], ['A'], landscape));
+    Get.runOwned(Get.root, () => Get.put(new Page(['a.mp4'], ['A'], landscape)));
     expect([Config.designWidth, Config.designHeight]).toEqual(whileOpen);
     expect([ScreenUtil.designWidth, ScreenUtil.designHeight]).toEqual(whileOpen);
     expect(orient.mock.calls.map((c) => c[0])).toEqual(turned);

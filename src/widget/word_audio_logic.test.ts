@@ -63,7 +63,7 @@ let player: FakePlayer;
 let status: MockInstance<typeof FunctionTime.changeStatus>;
 
 function open(words: WordEntity[], deps: { draw?: (n: number) => number; showPlayList?: (w: WordEntity[], t: string) => void } = {}): WordAudioLogic {
-  return Get.put(new WordAudioLogic(words, 'Unit 1', { player, ...deps }));
+  return Get.runOwned(Get.root, () => Get.put(new WordAudioLogic(words, 'Unit 1', { player, ...deps })));
 }
 
 /**

@@ -33,7 +33,11 @@ function table(): GetPage[] {
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
-    // "/examCoverPage", "/examPage", "/examRecordPage", "/examResultPage", "/examDetailPage"
+    // "/examCoverPage"
+    lazyRoute('/examPage', () => import('../../page/exam/exam_route')),
+    lazyRoute('/examRecordPage', () => import('../../page/exam/record/exam_record_route')),
+    lazyRoute('/examResultPage', () => import('../../page/exam/result/exam_result_route')),
+    lazyRoute('/examDetailPage', () => import('../../page/exam/detail/exam_detail_route')),
     lazyRoute('/examSelectPage', () => import('../../page/exam_select/exam_select_route')),
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),

@@ -110,7 +110,7 @@ function home(): HomeLogic {
 
 /** A home controller registered as the page does: its start-up and on-ready run by themselves. */
 async function started(): Promise<HomeLogic> {
-  const logic = Get.put(new HomeLogic(new HomeState()));
+  const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
   await vi.waitFor(() => expect(logic.state.bottomIndex).not.toBe(-1));
   await settle();
   return logic;
@@ -307,7 +307,7 @@ describe('PK invitations', () => {
   it('every reconnection keeps one listener, and closing the home screen removes it', async () => {
     const socket = WebSocketUtility.instance;
     const add = vi.spyOn(socket, 'addOnMessage');
-    const logic = Get.put(home());
+    const logic = Get.runOwned(Get.root, () => Get.put(home()));
     await logic.connectWS();
     await logic.connectWS();
     expect(add).toHaveBeenCalledTimes(2);

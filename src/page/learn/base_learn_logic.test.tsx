@@ -14,6 +14,9 @@ const api = vi.hoisted(() => ({
   updateUnitStatusByScore: vi.fn(),
   requestBookChapters: vi.fn(),
   searchMovie: vi.fn(),
+  requestPaper: vi.fn(),
+  requestUploadPaper: vi.fn(),
+  requestWordInfo: vi.fn(),
 }));
 vi.mock('../../app/http/request', () => api);
 
@@ -28,6 +31,8 @@ import * as sentenceRoute from './sentence_shorthand/sentence_shorthand_route';
 import { ShorthandAnswer } from './widget/shorthand_answer';
 import { buildMeanView } from './base_learn_view';
 import { BaseLearnState } from './base_learn_state';
+import * as examRoute from '../exam/exam_route';
+import * as examResultRoute from '../exam/result/exam_result_route';
 
 const flush = () =>
   act(async () => {
@@ -89,8 +94,8 @@ beforeEach(() => {
   routes = [
     { name: '/shorthandPage', page: shorthandRoute.page, binding: shorthandRoute.binding },
     { name: '/sentenceShorthandPage', page: sentenceRoute.page, binding: sentenceRoute.binding },
-    // stands in for the exam page: it is left with the score the pupil got
-    { name: '/examPage', page: () => <button onClick={() => Get.back(Number((Get.arguments as { count: number }).count) * 4)}>交卷</button> },
+    { name: '/examPage', page: examRoute.page, binding: examRoute.binding },
+    { name: '/examResultPage', page: examResultRoute.page, binding: examResultRoute.binding },
   ];
   Get.setRoutes(routes);
 });
@@ -164,9 +169,30 @@ describe('word flash card run', () => {
     expect(api.updateUnitLearnProcess).not.toHaveBeenCalled();
   });
 
-  it('hands the unit over to the test and posts its score, then reloads the chapter list', async () => {
+  // one question-bank item: answered, then "下一题" hands the paper in
+  const onePaper = {
+    question_num: 1,
+    exam_id: 'e1',
+    sections: [
+      {
+        questions: [
+          {
+            question: { question_id: '9', source_type: 1, question: 'Q', single_choice: { right_option: 'A', options: [{ option: 'A', answer: 'yes' }, { option: 'B', answer: 'no' }] } },
+            answer: { question_id: '9', question_type: 1 },
+          },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    { name: 'handed in: the score is posted and the chapter list reloaded', handIn: true },
+    { name: 'closed before the hand-in: nothing is posted', handIn: false },
+  ])('hands the unit over to the test, $name', async ({ handIn }) => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 7, list: [1, 2, 3, 4, 5, 6, 7].map((i) => word(i)) });
     api.requestWordListState.mockResolvedValue([]);
+    api.requestPaper.mockResolvedValue(onePaper);
+    api.requestUploadPaper.mockResolvedValue({ score: 28 });
     const offNamed = vi.spyOn(Get, 'offNamed');
     openRun('/shorthandPage', { type: 1001 });
     await flush();
@@ -176,9 +202,20 @@ describe('word flash card run', () => {
     });
     await flush();
     expect(api.updateUnitLearnProcess).toHaveBeenCalledWith(3, 0, 1001, 5); // replaced: the run closed
-    await tap('交卷');
-    await flush();
-    expect(api.updateUnitStatusByScore).toHaveBeenCalledWith(3, 1001, 28, 5);
+    expect(api.requestPaper).toHaveBeenCalledWith(3, null, '5', '英汉速记', 8, [{ question_type: 1001, question_num: 7 }], 'B--U', 7);
+    if (handIn) {
+      await act(async () => void fireEvent.click(screen.getByText('yes')));
+      await tap('下一题');
+      await flush();
+      expect(api.requestUploadPaper).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('28分')).toBeTruthy();
+      expect(api.updateUnitStatusByScore).toHaveBeenCalledWith(3, 1001, 28, 5);
+    } else {
+      await tap('关闭');
+      await flush();
+      expect(api.requestUploadPaper).not.toHaveBeenCalled();
+      expect(api.updateUnitStatusByScore).not.toHaveBeenCalled();
+    }
   });
 });
 

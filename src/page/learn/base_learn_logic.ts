@@ -18,11 +18,11 @@ import { MyLog } from '../../utils/my_log';
 import { showWordAudioDialog } from '../../widget/word_audio_dialog';
 import { FunctionTime } from '../home/time/function_time';
 import { ChapterListLogic } from './chapter_list/chapter_list_logic';
+import { takeExam } from '../exam/exam_score';
 import type { BaseLearnState } from './base_learn_state';
 import { getForgettingList, progressOf, stateColumnOf, testCountOf } from './model/algorithm';
 import { WordListModel } from './model/word_list_model';
 
-export const EXAM_ROUTE = '/examPage';
 export const WORD_LIST_ROUTE = '/wordListPage';
 
 /** Learning type of the study-time reporter. */
@@ -47,11 +47,6 @@ function intArg(args: Record<string, unknown>, key: string): number | null {
 function intListArg(args: Record<string, unknown>, key: string): number[] | null {
   const v = args[key];
   return Array.isArray(v) && v.every((x) => typeof x === 'number' && Number.isInteger(x)) ? [...(v as number[])] : null;
-}
-
-/** The score the exam route was left with: the page closes with its score as the route's value. */
-export function examScoreOf(result: unknown): number | null {
-  return typeof result === 'number' && Number.isFinite(result) ? result : null;
 }
 
 /** The queue items of a whole deck, in its order, none answered yet. */
@@ -223,8 +218,9 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
     const bookId = s.bookId;
     const type = s.type;
     const unitId = s.unitId;
-    const result = await Get.offNamed(EXAM_ROUTE, {
-      arguments: {
+    // the score is read from the exam this opening made, once it has gone
+    const score = await takeExam(
+      {
         title: `${s.bookName ?? ''}--${s.unitName ?? ''}`,
         type,
         bookId,
@@ -232,8 +228,8 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
         count: testCountOf(type, s.wordList.length),
         paper_type: this.paperType,
       },
-    });
-    const score = examScoreOf(result);
+      { replace: true },
+    );
     if (score === null) return;
     try {
       await updateUnitStatusByScore(bookId, type, score, unitId?.[0]);

@@ -49,7 +49,7 @@ export function buildEnView(state: BaseLearnState): ReactNode {
 export function buildMeanView(state: BaseLearnState): ReactNode[] {
   const word = state.currentWord?.word;
   if (!word) return [];
-  const pic = word.wordPic?.[0];
+  const pic = word.wordPic?.[0] ? Config.wordPicUrl(word.wordPic[0]) : undefined;
   return [
     <div key="gap" style={{ height: h(30), flex: 'none' }} />,
     // A word without a picture shows its meaning alone.

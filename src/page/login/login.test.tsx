@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 function loginLogic(): LoginLogic {
-  return Get.put(new LoginLogic(new LoginState()));
+  return Get.runOwned(Get.root, () => Get.put(new LoginLogic(new LoginState())));
 }
 
 describe('the code request', () => {
@@ -128,7 +128,7 @@ describe('the code page', () => {
     const parent = loginLogic();
     parent.state.phoneNumber = new PhoneNumber('+86', '13800138000');
     parent.state.verifyCodeEntity = null;
-    return Get.put(new VerifyCodeLogic());
+    return Get.runOwned(Get.root, () => Get.put(new VerifyCodeLogic()));
   }
 
   it('counts down from 59 and then offers a new code; a resend restarts it', async () => {
@@ -172,7 +172,7 @@ describe('the sign-in reply', () => {
   function codeLogic(): VerifyCodeLogic {
     const parent = loginLogic();
     parent.state.phoneNumber = new PhoneNumber('+86', '13800138000');
-    return Get.put(new VerifyCodeLogic());
+    return Get.runOwned(Get.root, () => Get.put(new VerifyCodeLogic()));
   }
 
   it.each<[string, unknown]>([

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Builder, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../platform';
 import type { WordEntity } from '../../data/word_list_entity';
+import { Config } from '../../constants/config';
 import { Audio } from '../../widget/audio';
 import { CommonWidget, LoadingGif } from '../../widget/common_widget';
 import { NetWorkImg } from '../../widget/net_work_img';
@@ -85,7 +86,7 @@ function FlashCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntity 
 
 function PhonicsCard({ logic, word }: { logic: ReviewTodayLogic; word: WordEntity }) {
   const phone = getPloverDeviceType() === PloverDeviceType.Phone;
-  const pic = word.wordPic?.[0] ?? '';
+  const pic = word.wordPic?.[0] ? Config.wordPicUrl(word.wordPic[0]) : '';
   const picture = pic ? (
     <NetWorkImg url={pic} width={phone ? '100%' : h(200)} height={h(phone ? 160 : 200)} fit={phone ? 'contain' : 'cover'} />
   ) : (

@@ -17,8 +17,14 @@ async function show(list: unknown[]) {
   api.requestReview.mockResolvedValueOnce(list);
   const logic = new ReviewTodayLogic();
   vi.spyOn(logic.state.audioPlayer, 'playUrl').mockResolvedValue(true);
-  act(() => void Get.put(logic));
-  act(() => void Get.to(() => <ReviewTodayPage />));
+  // registered by the page that shows it, as home registers it
+  act(
+    () =>
+      void Get.to(() => {
+        Get.put(logic);
+        return <ReviewTodayPage />;
+      }),
+  );
   await act(() => logic.getReviewWords());
   // the cards arrive with their own chunk
   await act(async () => void (await import('./review_cards')));

@@ -72,7 +72,7 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
   const s = logic.state;
   const word = s.currentWord!.word;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
-  const pic = word.wordPic?.[0];
+  const pic = word.wordPic?.[0] ? Config.wordPicUrl(word.wordPic[0]) : undefined;
   const editor = isEditor();
   const press = useLongPress(
     () => undefined,

@@ -39,7 +39,7 @@ const grammarCard = () => screen.getAllByRole('button').find((b) => /语法/.tes
 beforeEach(async () => {
   await storage.initStorage();
   await storage.removeStorage('grammar');
-  home = Get.put(new HomeLogic()) as unknown as typeof home;
+  home = Get.runOwned(Get.root, () => Get.put(new HomeLogic())) as unknown as typeof home;
   toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
 });
 
