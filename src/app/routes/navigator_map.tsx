@@ -33,7 +33,7 @@ function table(): GetPage[] {
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
-    // "/examCoverPage"
+    lazyRoute('/examCoverPage', () => import('../../page/exam_cover/exam_cover_route')),
     lazyRoute('/examPage', () => import('../../page/exam/exam_route')),
     lazyRoute('/examRecordPage', () => import('../../page/exam/record/exam_record_route')),
     lazyRoute('/examResultPage', () => import('../../page/exam/result/exam_result_route')),
