@@ -150,7 +150,7 @@ describe('hand-in', () => {
   test('test switches: every kind in order, no items with "question_num" 3, undone by reset', async () => {
     await setTestPaper('every_kind');
     const kinds = items((await getPaper()).data).map((i) => i.question.source_type);
-    expect(kinds).toEqual([1001, 1001, 1, 1, 1002, 1004, 2004, 1003, 1003, 2001]);
+    expect(kinds).toEqual([1001, 1001, 1, 1, 1002, 1004, 2004, 1003, 1003, 1003, 2001]);
     await setTestPaper('no_items');
     expect((await getPaper()).data).toMatchObject({ question_num: 3, sections: [{ question_num: 3, questions: [] }] });
     await s.app.inject({ method: 'POST', url: '/__test/reset' });

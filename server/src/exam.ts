@@ -232,8 +232,8 @@ const unitSource: PaperSource = (req, ctx) => {
 type TestPaper = 'every_kind' | 'two_sections' | 'no_items';
 const testPapers = new WeakMap<ServerContext, TestPaper>();
 
-// Seed words and sentences of the every-kind paper: "apple" and "cat" are said clearly by a generated voice.
-const EVERY_KIND_WORDS = { choice: ['apple', 'dog'], phonics: 'cat', spell: 'pen', speak: ['cat', 'red'] };
+// Seed words and the sentence of the every-kind paper, in its order.
+const EVERY_KIND_WORDS = { choice: ['apple', 'dog'], phonics: 'apple', spell: 'pen', speak: ['cat', 'red', 'book'] };
 const EVERY_KIND_SENTENCE = 'Nice to meet you.';
 
 /** A paper of every kind of item in a set order (test switch). */
@@ -258,6 +258,7 @@ function everyKindItems(ctx: ServerContext): PaperItem[] {
     sentenceItem(lib, sentence.sentence_id, ItemKind.sentenceBuild, []),
     wordItem(lib, id(EVERY_KIND_WORDS.speak[0]), ItemKind.wordSpeak, []),
     wordItem(lib, id(EVERY_KIND_WORDS.speak[1]), ItemKind.wordSpeak, []),
+    wordItem(lib, id(EVERY_KIND_WORDS.speak[2]), ItemKind.wordSpeak, []),
     sentenceItem(lib, sentence.sentence_id, ItemKind.sentenceChoice, []),
   ];
   return items.filter((i): i is PaperItem => i !== null);

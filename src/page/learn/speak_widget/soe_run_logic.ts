@@ -184,12 +184,22 @@ export abstract class SoeRecordLogic<S extends SoeRecordState> extends Logic<S> 
 /** The word and sentence speaking panels' runs: the result shown, reported and published for other pupils. */
 export abstract class SoeRunLogic<S extends SoeRunState> extends SoeRecordLogic<S> {
   soeDone: ((result: WordSOEEntity) => void) | null = null;
+  /**
+   * The callback rendered when the recording started: a verdict that comes after the host moved on to
+   * another item (the overlay closed by back) is told to the item it was recorded for.
+   */
+  private runDone: ((result: WordSOEEntity) => void) | null = null;
   /** Content type of the published recording: 1 a word, 2 a sentence. */
   abstract readonly contentType: number;
 
   override onClose(): void {
     super.onClose();
     if (this.state.localVoiceUrl) releaseFileUrl(this.state.localVoiceUrl);
+  }
+
+  override async startWordEvaluation(text: string): Promise<void> {
+    if (!this.state.isRecording && !this.state.isWaitingSoe) this.runDone = this.soeDone;
+    return super.startWordEvaluation(text);
   }
 
   /** What the my-voice tile plays: the published recording, else the device's copy. */
@@ -233,7 +243,9 @@ export abstract class SoeRunLogic<S extends SoeRunState> extends SoeRecordLogic<
   private closeAfterResult(): void {
     const s = this.state;
     s.recordTime = 0;
-    if (s.soeResult) this.soeDone?.(s.soeResult);
+    const done = this.runDone ?? this.soeDone;
+    this.runDone = null;
+    if (s.soeResult) done?.(s.soeResult);
     s.isRecording = false;
     s.isWaitingSoe = false;
     s.showResultWidget = true;
