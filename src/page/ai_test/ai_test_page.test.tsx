@@ -88,6 +88,7 @@ async function answer(index: number) {
 
 describe('the level test counters', () => {
   it('the first request starts a test from "311" and "11391"; later ones carry the counts', async () => {
+    const studying = vi.spyOn(FunctionTime, 'changeStatus');
     await open(word('311', '11391', 1), word('311', '11391', 2), word('311', '11391', 3), word('311', '11391', 4));
     expect(screen.getByRole('heading', { name: 'w1' })).toBeTruthy();
     expect(progress()).toBe('1/10');
@@ -103,6 +104,10 @@ describe('the level test counters', () => {
       { grade: '311', version: '11391', num: 2, wrong: 1, start: 0 },
       { grade: '311', version: '11391', num: 3, wrong: 1, start: 0 },
     ]);
+    // word study is marked before every request
+    const marks = studying.mock.calls.map((c, i) => [c, studying.mock.invocationCallOrder[i]!] as const).filter(([c]) => c[0] === 0 && c[1] === undefined);
+    const sends = requests.requestAiTestQuestion.mock.invocationCallOrder;
+    sends.forEach((at, i) => expect(marks.some(([, m]) => m < at && m > (sends[i - 1] ?? 0))).toBe(true));
   });
 
   it.each([
