@@ -104,10 +104,17 @@ describe('the PK battle', () => {
   }
   const tap = (page: Page, text: string) =>
     battlePage(page).getByRole('list', { name: '选项' }).getByRole('button').filter({ has: page.getByText(text, { exact: true }) }).click();
-  /** Moves a page's clock on in steps shorter than the 3 s that count as the app having been away. */
+  /**
+   * Moves the pages' clocks on in steps shorter than the 3 s that count as the app having been away, and the
+   * server's with them: it times the answers by its own.
+   */
   async function fastForward(pages: Page[], ms: number): Promise<void> {
-    for (let t = 0; t < ms; t += 1000) await Promise.all(pages.map((p) => p.clock.fastForward(1000)));
+    for (let t = 0; t < ms; t += 1000) {
+      await post('/__test/clock', { advanceMs: 1000 });
+      await Promise.all(pages.map((p) => p.clock.fastForward(1000)));
+    }
   }
+  const sockets = async (uid: number) => ((await (await fetch(`${server.url}/__test/ws/state?uid=${uid}`)).json()) as { connections: number }).connections;
   const resultHeader = (page: Page) => page.locator('.q-page[data-route="/pkResult"]').getByRole('region', { name: '对战结果' });
 
   it('two pupils play four questions to the end: the shared right answer, wrong then right, a time-out, two wrong letters; the result and the coins', async () => {
@@ -181,6 +188,32 @@ describe('the PK battle', () => {
     await ranking.getByRole('listitem').filter({ hasText: `${a.nick}+10` }).waitFor();
     await ranking.getByRole('listitem').filter({ hasText: `${b.nick}-10` }).waitFor();
     await a.page.getByRole('tab', { name: '学友' }).click();
+  });
+
+  it('a socket dropped for a second mid-battle: the battle goes on, and the result is the one the answers give', async () => {
+    await questionCount(2);
+    const start = await challenge(a, b);
+    await counter(a.page, '1/2');
+    await counter(b.page, '1/2');
+    // B's connection is lost while A answers; B's app opens a new one a second later and gets A's answer
+    assert.equal((await (await post('/__test/ws/drop', { uid: b.login.uid })).json()).dropped, 1);
+    await tap(a.page, wording(start, 0, 'right'));
+    while ((await sockets(b.login.uid)) === 0) await b.page.waitForTimeout(100);
+    await battlePage(b.page).getByRole('img', { name: '对手答对了' }).waitFor();
+    await counter(a.page, '2/2');
+    await counter(b.page, '2/2');
+    await tap(b.page, wording(start, 1, 'right'));
+    // one right answer each: a draw, nothing won or lost
+    await resultHeader(a.page).waitFor();
+    await resultHeader(b.page).waitFor();
+    assert.equal(await resultHeader(a.page).textContent(), `${a.nick}我的得分+100${b.nick}对手得分+10`);
+    assert.equal(await resultHeader(b.page).textContent(), `${b.nick}我的得分+100${a.nick}对手得分+10`);
+    await a.page.getByRole('button', { name: '返回' }).click();
+    await a.page.locator('[data-page="chat"]').waitFor();
+    await a.page.getByRole('button', { name: '返回' }).click();
+    await b.page.getByRole('button', { name: '返回' }).click();
+    await mates(a.page).getByRole('button').first().waitFor();
+    await mates(b.page).getByRole('button').first().waitFor();
   });
 
   it('a socket dropped mid-question plays on; a pupil who leaves loses at 12 s; a failed result is sent again', async () => {

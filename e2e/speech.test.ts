@@ -18,6 +18,8 @@ function installed(program: string, versionFlag: string): boolean {
 
 const hasEspeak = installed('espeak-ng', '--version');
 const WORD = 'apple';
+/** The word's id in the sample words: a speaking record names content that exists. */
+const APPLE_ID = 10134;
 
 interface Verdict {
   end: number;
@@ -61,7 +63,7 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
 
   async function openFixture(): Promise<Page> {
     const page = await (await newDevice(browser, PHONE)).newPage();
-    await page.goto(`${server.url}/__fixture/index.html?uid=${login.uid}&sid=${login.sid}&text=${WORD}&contentId=77`);
+    await page.goto(`${server.url}/__fixture/index.html?uid=${login.uid}&sid=${login.sid}&text=${WORD}&contentId=${APPLE_ID}`);
     await page.getByRole('heading', { name: `Say: ${WORD}` }).waitFor();
     return page;
   }
@@ -139,7 +141,7 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
         assert.equal(after.count, before + 1);
         assert.deepEqual(
           { content_id: after.bodies.at(-1)!.content_id, content_type: after.bodies.at(-1)!.content_type, soe_point: after.bodies.at(-1)!.soe_point },
-          { content_id: 77, content_type: 1, soe_point: 11 },
+          { content_id: APPLE_ID, content_type: 1, soe_point: 11 },
         );
       } else {
         assert.equal(upload, 'id -1');

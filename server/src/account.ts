@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { forgetNumber } from './auth';
 import type { Area, ServerContext } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
+import { settleBattlesOfRemoved } from './pk_battle';
 import { requireUid } from './session';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
 import { getUser, profileJson } from './users';
@@ -152,6 +153,8 @@ export const accountArea: Area = (api, ctx) => {
     const user = getUser(db, uid);
     if (user) {
       db.transaction(() => {
+        // Battles first: a stake held in an open battle must reach the opponent, not go with the rows.
+        settleBattlesOfRemoved(ctx, uid);
         // sessions, feedback and every other per-user table go with the row (ON DELETE CASCADE)
         db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM verify_codes WHERE phone_code = ?').run(user.phone_code);

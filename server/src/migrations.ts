@@ -563,4 +563,24 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 35,
+    name: 'speech verdicts',
+    up: (db) => {
+      db.exec(`
+        -- the evaluator's verdict on each recording it scored (audio_sha256: the recording's bytes), so that a
+        -- published speaking record takes its score from here; record_id once it was published
+        CREATE TABLE soe_verdicts (
+          session_id      TEXT PRIMARY KEY,
+          uid             INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          audio_sha256    TEXT NOT NULL,
+          suggested_score REAL NOT NULL,
+          created_at      INTEGER NOT NULL,
+          record_id       INTEGER REFERENCES speak_records(id) ON DELETE SET NULL
+        );
+        CREATE INDEX soe_verdicts_audio ON soe_verdicts (uid, audio_sha256);
+        CREATE INDEX soe_verdicts_created ON soe_verdicts (created_at);
+      `);
+    },
+  },
 ];

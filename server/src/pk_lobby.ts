@@ -304,6 +304,14 @@ interface Invitation {
   answered: boolean;
 }
 
+/** Per server: drops a pupil's invitations, sent or received. */
+const withdrawals = new WeakMap<ServerContext, (uid: number) => void>();
+
+/** An account going away: its invitations, either way, can no longer be answered. */
+export function withdrawInvitations(ctx: ServerContext, uid: number): void {
+  withdrawals.get(ctx)?.(uid);
+}
+
 const refuse = (msg: string): WsReply => ({ k_error: WsError.failed, msg, data: null });
 const success = (data: unknown = null): WsReply => ({ k_error: WsError.ok, msg: 'success', data });
 
@@ -329,6 +337,9 @@ export const pkLobbyArea: Area = (api, ctx) => {
   onTestReset(ctx, () => {
     invitations.clear();
     sent = [];
+  });
+  withdrawals.set(ctx, (uid) => {
+    for (const [challenger, inv] of invitations) if (challenger === uid || inv.invitee === uid) invitations.delete(challenger);
   });
 
   const card = (request: FastifyRequest, u: UserRow) => {

@@ -3,6 +3,7 @@ import type { Area } from './context';
 import { ApiError, KError, badParams, ok } from './envelope';
 import { requireUid } from './session';
 import { audioKind, createEvaluator, findRecogniser, forcedResult, referenceWords, type Evaluator } from './evaluator';
+import { keepVerdict } from './soe_verdicts';
 
 /** Envelope codes of the evaluator. */
 export const SoeError = {
@@ -114,13 +115,15 @@ export function soeArea(options: SoeOptions = {}): Area {
     let last: { text: string; bytes: number; kind: string } | null = null;
 
     api.post('/sorel/v1/soe/evaluate', async (request, reply) => {
-      requireUid(request);
+      const uid = requireUid(request);
       if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
       const { text, audio } = await readUpload(request);
+      // The verdict is kept: a published speaking record takes its score from it.
+      const kept = <T extends { sessionId: string; suggestedScore: number }>(ret: T): T => (keepVerdict(ctx, uid, audio, ret), ret);
       last = { text, bytes: audio.length, kind: audioKind(audio.subarray(0, 16))!.ext };
       const force = forced;
       if (force && 'none' in force) throw new ApiError(SoeError.failed, '评测失败');
-      if (force) return ok({ ret: forcedResult(text, force.score, await evaluator.dictionary().catch(() => null)) });
+      if (force) return ok({ ret: kept(forcedResult(text, force.score, await evaluator.dictionary().catch(() => null))) });
       // A verdict later than the plugin waits for is worth nothing: stop at the budget, or when the caller has gone.
       const gone = new AbortController();
       reply.raw.once('close', () => {
@@ -129,10 +132,12 @@ export function soeArea(options: SoeOptions = {}): Area {
       const signal = AbortSignal.any([AbortSignal.timeout(options.budgetMs ?? EVALUATION_BUDGET_MS), gone.signal]);
       try {
         return ok({
-          ret: await gate.run(() => {
-            signal.throwIfAborted();
-            return evaluator.evaluate(audio, text, signal);
-          }),
+          ret: kept(
+            await gate.run(() => {
+              signal.throwIfAborted();
+              return evaluator.evaluate(audio, text, signal);
+            }),
+          ),
         });
       } catch (err) {
         if (err instanceof ApiError) throw err;

@@ -12,7 +12,7 @@ let s: TestServer;
 let me: Login;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  s = await startTestServer();
+  s = await startTestServer({ testMode: true });
   me = await s.login('13512345678');
 });
 afterEach(async () => {
@@ -51,16 +51,33 @@ function records(): Record<string, unknown>[] {
   }
 }
 
+/** The evaluator's verdict, scored `score`, on a recording of the pupil's. */
+async function evaluate(bytes: Buffer, score: number, who: Login = me): Promise<Record<string, unknown>> {
+  await s.app.inject({ method: 'POST', url: '/__test/soe', payload: { score } });
+  const boundary = '----quillon' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="ref_text"\r\n\r\nhello\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="voice"; filename="rec_1.webm"\r\nContent-Type: audio/webm\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await s.app.inject({ method: 'POST', url: `/sorel/v1/soe/evaluate${query(who)}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  return res.json().data.ret;
+}
+
+/** The verdict the next record names. */
+let verdict: Record<string, unknown> = {};
+
 /** What the app sends for a sentence scored 86. */
 const record = (voiceUrl: unknown, over: Record<string, unknown> = {}) => ({
   action_type: 1,
-  content_id: 7,
+  content_id: 20001,
   content_type: 2,
   voice_url: voiceUrl,
   voice_time: 1800,
   soe_type: 1,
   soe_point: 86,
-  soe_result: JSON.stringify({ audioUrl: voiceUrl, suggestedScore: 86, words: [] }),
+  soe_result: JSON.stringify({ ...verdict, audioUrl: voiceUrl }),
   ...over,
 });
 const publish = async (body: unknown, who: Login = me) => (await s.call('/sorel/v1/speak_record/opr', body, who)).json;
@@ -145,19 +162,23 @@ describe('speaking record', () => {
   let key: string;
   beforeEach(async () => {
     key = (await upload(WEBM)).data.voice_url;
+    verdict = await evaluate(WEBM, 85.3);
   });
 
-  test('keeps what the app sends and answers the new id', async () => {
+  test('keeps what the app sends, with the score the evaluator gave this recording, and answers the new id', async () => {
     const first = await publish(record(key));
     expect(first).toMatchObject({ k_error: 0, data: { result: 0 } });
     expect(Number.isInteger(first.data.id)).toBe(true);
-    // without a verdict the app sends empty text
-    const second = await publish(record(key, { content_id: 8, content_type: 1, soe_point: 11, soe_result: '' }));
+    // another recording, a word scored 11
+    const take2 = Buffer.concat([WEBM, Buffer.from('2')]);
+    const key2 = (await upload(take2)).data.voice_url;
+    verdict = await evaluate(take2, 11);
+    const second = await publish(record(key2, { content_id: 10001, content_type: 1, soe_point: 11 }));
     expect(second.data.id).toBeGreaterThan(first.data.id);
 
     expect(records()).toEqual([
-      expect.objectContaining({ id: first.data.id, uid: me.uid, content_id: '7', content_type: 2, voice_url: key, voice_time: 1800, like_count: 0, soe_type: 1, soe_point: 86, soe_result: record(key).soe_result }),
-      expect.objectContaining({ id: second.data.id, content_id: '8', content_type: 1, soe_point: 11, soe_result: '' }),
+      expect.objectContaining({ id: first.data.id, uid: me.uid, content_id: '20001', content_type: 2, voice_url: key, voice_time: 1800, like_count: 0, soe_type: 1, soe_point: 86 }),
+      expect.objectContaining({ id: second.data.id, content_id: '10001', content_type: 1, soe_point: 11, soe_result: record(key2).soe_result }),
     ]);
   });
 

@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './envelope';
+import { libraryOf } from './library';
 import { requireUid } from './session';
+import { markPublished, publishedBefore, sha256, shownScore, verdictOf } from './soe_verdicts';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
 
 /** A spoken sentence is seconds long; this leaves room for an article read aloud in a lossless format. */
@@ -47,10 +49,11 @@ async function readVoice(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
-/** The verdict as JSON text of an object, or "" when the pupil's app sent none. */
-function soeResultOf(value: unknown): string {
+/** The verdict as JSON text of an object, and the evaluation's session id in it. */
+function soeResultOf(value: unknown): { text: string; sessionId: string } {
   if (typeof value !== 'string') throw badParams('评测结果格式不正确');
-  if (value === '') return value;
+  // Without the evaluation the record has no score of the server's.
+  if (value === '') throw badParams('没有评测结果');
   if (value.length > SOE_RESULT_MAX_CHARS) throw badParams('评测结果过长');
   let parsed: unknown;
   try {
@@ -59,7 +62,11 @@ function soeResultOf(value: unknown): string {
     throw badParams('评测结果格式不正确');
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badParams('评测结果格式不正确');
-  return value;
+  // the service's keys come in lower or upper camel case
+  const p = parsed as Record<string, unknown>;
+  const sessionId = p.sessionId ?? p.SessionId;
+  if (typeof sessionId !== 'string' || sessionId === '') throw badParams('评测结果不存在');
+  return { text: value, sessionId };
 }
 
 export const speakRecordArea: Area = (api, ctx) => {
@@ -67,6 +74,17 @@ export const speakRecordArea: Area = (api, ctx) => {
   removeStaleUploads(ctx.ossDir, VOICE_DIR);
   const insertVoice = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
   const ownVoice = db.prepare('SELECT 1 FROM speak_voices WHERE key = ? AND uid = ?');
+  const usedVoice = db.prepare('SELECT 1 FROM speak_records WHERE voice_url = ?');
+
+  /** Words and sentences by id, an article's sentences by id, article units by id. */
+  const contentExists = (type: number, id: string): boolean => {
+    const lib = libraryOf(ctx);
+    const n = Number(id);
+    if (type === 1) return lib.word.has(n);
+    if (type === 2) return lib.sentence.has(n);
+    if (type === 4) return [...lib.unit.values()].some((u) => u.sentences.some((x) => x.w_id === n));
+    return (lib.unit.get(n)?.sentences.length ?? 0) > 0;
+  };
   const insertRecord = db.prepare(
     `INSERT INTO speak_records (uid, content_id, content_type, voice_url, voice_time, soe_type, soe_point, soe_result, create_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -104,7 +122,25 @@ export const speakRecordArea: Area = (api, ctx) => {
     const soeType = intIn(body.soe_type, '评测类型', 1, 1);
     const soePoint = intIn(body.soe_point, '评测分数', 0, 100);
     const soeResult = soeResultOf(body.soe_result);
-    const { lastInsertRowid } = insertRecord.run(uid, contentId, contentType, voiceUrl, voiceTime, soeType, soePoint, soeResult, ctx.now());
-    return ok({ result: 0, id: Number(lastInsertRowid) });
+    if (!contentExists(contentType, contentId)) throw badParams('内容不存在');
+    // The score is the evaluator's own verdict on this very recording, published once.
+    const verdict = verdictOf(ctx, uid, soeResult.sessionId);
+    if (!verdict) throw badParams('评测结果不存在');
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(path.join(ctx.ossDir, voiceUrl));
+    } catch {
+      throw badParams('录音不存在');
+    }
+    if (sha256(bytes) !== verdict.audio_sha256) throw badParams('录音与评测结果不符');
+    if (soePoint !== shownScore(verdict.suggested_score)) throw badParams('评测分数不符');
+    const id = db.transaction(() => {
+      if (verdict.record_id !== null || publishedBefore(ctx, uid, verdict.audio_sha256) || usedVoice.get(voiceUrl)) return null;
+      const { lastInsertRowid } = insertRecord.run(uid, contentId, contentType, voiceUrl, voiceTime, soeType, soePoint, soeResult.text, ctx.now());
+      if (!markPublished(ctx, verdict.session_id, Number(lastInsertRowid))) throw badParams('该录音已发布');
+      return Number(lastInsertRowid);
+    })();
+    if (id === null) throw badParams('该录音已发布');
+    return ok({ result: 0, id });
   });
 };

@@ -57,8 +57,11 @@ export interface Sender {
   request: FastifyRequest;
 }
 
-/** A command the server answers, told its data and its sender; `undefined` sends no reply at all. */
-export type Command = (data: unknown, sender: Sender) => WsReply | undefined;
+/**
+ * A command the server answers, told its data and its sender; `undefined` sends no reply at all. A promise
+ * answers later (a claim the server holds until it can judge it); the reply goes if the socket is still open.
+ */
+export type Command = (data: unknown, sender: Sender) => WsReply | undefined | Promise<WsReply | undefined>;
 
 /** The socket as the other areas use it: their commands, pushes to a pupil, and who is online. */
 export interface SocketHub {
@@ -181,13 +184,20 @@ export const wsArea: Area = async (api, ctx) => {
       reply(WsError.failed, '未知的命令');
       return;
     }
-    let result: WsReply | undefined;
+    let result: WsReply | undefined | Promise<WsReply | undefined>;
+    // A handler's fault fails its command; it must not take the connection, or the server, down.
+    const failed = (err: unknown) => {
+      api.log.error({ err }, 'socket command failed');
+      reply(WsError.failed, '服务器内部错误');
+    };
     try {
       result = cmd(frame.data, { uid: conn.auth.uid, request: conn.request });
     } catch (err) {
-      // A handler's fault fails its command; it must not take the connection, or the server, down.
-      api.log.error({ err }, 'socket command failed');
-      reply(WsError.failed, '服务器内部错误');
+      failed(err);
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then((r) => r && reply(r.k_error, r.msg, r.data), failed);
       return;
     }
     if (result) reply(result.k_error, result.msg, result.data);

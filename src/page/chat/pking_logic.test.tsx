@@ -112,6 +112,8 @@ type Step =
   /** The opponent's answer to question q: its letter and time; another battle's when told. */
   | ['push', number, string, number, string?]
   | ['reply' | 'fail', 'result' | 'forfeit']
+  /** The server's reply to my last answer, with the time it measured; or its refusal. */
+  | ['answered', number | 'refused']
   | ['button', string]
   | ['away', number]
   | ['close']
@@ -138,6 +140,12 @@ async function run(steps: Step[]): Promise<void> {
         const data = { my_score: 10, recipient_score: -10, win_or_lose: 1 };
         act(() => (step[0] === 'fail' ? last.fail!() : last.success!(JSON.stringify({ key: 5, k_error: 0, msg: '', data }))));
         await act(() => vi.advanceTimersByTimeAsync(0));
+        break;
+      }
+      case 'answered': {
+        const last = [...sent].reverse().find((x) => x.message.cmd === 'answer')!;
+        const cost = step[1];
+        act(() => (cost === 'refused' ? last.fail!() : last.success!(JSON.stringify({ key: 4, k_error: 0, msg: 'success', data: { result: 1, cost_time: cost } }))));
         break;
       }
       case 'button':
@@ -198,17 +206,32 @@ describe('the battle, tick by tick', () => {
     [
       'both on the right B, the opponent quicker: only its mark and points, and my sound of coming late',
       ten,
-      [['wait', 2600], ['push', 0, 'B', 2500], ['wait', 400], ['tap', 1], ['wait', 100], ['see', { toasts: ['可惜，你来慢了'], marks: 'B:friend', score: '0:10', played: ['100.mp3', 'lose_success.mp3'] }], ['wait', 1000], ['see', { q: 1 }]],
+      [['wait', 2600], ['push', 0, 'B', 2500], ['wait', 400], ['tap', 1], ['answered', 3000], ['wait', 100], ['see', { toasts: ['可惜，你来慢了'], marks: 'B:friend', score: '0:10', played: ['100.mp3', 'lose_success.mp3'] }], ['wait', 1000], ['see', { q: 1 }]],
     ],
     [
       'both on B with equal times: the option is mine',
       ten,
-      [['wait', 2500], ['push', 0, 'B', 3000], ['wait', 500], ['tap', 1], ['wait', 100], ['see', { toasts: ['又快又准'], marks: 'B:me', score: '10:0' }]],
+      [['wait', 2500], ['push', 0, 'B', 3000], ['wait', 500], ['tap', 1], ['answered', 3000], ['wait', 100], ['see', { toasts: ['又快又准'], marks: 'B:me', score: '10:0' }]],
+    ],
+    [
+      'both on B: the time the server measured for mine decides, not my own, and the reveal waits for it',
+      ten,
+      [['wait', 2500], ['push', 0, 'B', 2500], ['tap', 1], ['wait', 300], ['see', { marks: '', toasts: [] }], ['answered', 2600], ['wait', 100], ['see', { toasts: ['可惜，你来慢了'], marks: 'B:friend', score: '0:10' }]],
+    ],
+    [
+      'my answer refused by the server (too late by its clock): it counts as none here too',
+      ten,
+      [['wait', 9900], ['tap', 1], ['answered', 'refused'], ['see', { toasts: ['发送我等答题情况失败'] }], ['push', 0, 'C', 9000], ['wait', 900], ['see', { marks: 'C:friend', score: '0:-10' }], ['wait', 1000], ['see', { q: 1 }]],
+    ],
+    [
+      'both on B and no reply to mine: after 800 ms my own time decides',
+      ten,
+      [['wait', 2500], ['push', 0, 'B', 3000], ['tap', 1], ['wait', 800], ['see', { marks: '' }], ['wait', 100], ['see', { toasts: ['又快又准'], marks: 'B:me' }]],
     ],
     [
       'both on a wrong letter: the slower is glad, the quicker loses the points',
       ten,
-      [['wait', 1000], ['push', 0, 'C', 900], ['wait', 200], ['tap', 2], ['wait', 100], ['see', { toasts: ['还好，手慢'], marks: 'C:friend', score: '0:-10' }]],
+      [['wait', 1000], ['push', 0, 'C', 900], ['wait', 200], ['tap', 2], ['answered', 1200], ['wait', 100], ['see', { toasts: ['还好，手慢'], marks: 'C:friend', score: '0:-10' }]],
     ],
     [
       'a tap on an option already shown takes nothing; another one may still be picked',

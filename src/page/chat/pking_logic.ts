@@ -39,6 +39,16 @@ function logged(e: unknown): void {
   MyLog.d(e);
 }
 
+/** The "cost_time" of an answer's reply, when it has one. */
+function costTimeOf(text: string): number | null {
+  try {
+    const cost = (JSON.parse(text) as { data?: { cost_time?: unknown } } | null)?.data?.cost_time;
+    return typeof cost === 'number' && Number.isFinite(cost) ? cost : null;
+  } catch {
+    return null;
+  }
+}
+
 const letterOf = (q: Question | null | undefined, i: number): string | null => q?.singleChoice?.options?.[i]?.option ?? null;
 const indexOf = (q: Question | null | undefined, letter: string | null): number =>
   letter ? (q?.singleChoice?.options ?? []).findIndex((o) => o.option === letter) : -1;
@@ -61,6 +71,8 @@ export class PkingLogic extends Logic<PkingState> {
   private _stopPause: (() => void) | null = null;
   /** My answer to the current question has gone out. */
   private _answerSent = false;
+  /** The server's reply to it has come: my time is the one it measured. */
+  private _answerReplied = false;
   /** Nothing more is played: the result is asked for, or the battle is being left. */
   private _over = false;
   private _resultForm: ResultForm | null = null;
@@ -168,6 +180,7 @@ export class PkingLogic extends Logic<PkingState> {
     s.leftTime = QUESTION_MS;
     this.rightRevealed = false;
     this._answerSent = false;
+    this._answerReplied = false;
     this.questionResults.push(new PkQuestionInfo(question, s.myAnswer, s.friendAnswer));
     this._stopTick?.();
     this._stopTick = this.setInterval(() => this.changeQuestionState(), TICK_MS);
@@ -212,7 +225,7 @@ export class PkingLogic extends Logic<PkingState> {
     } else if (mineKnown && friendKnown) {
       if (mine.shown) this.showFriendAnswer();
       else if (friend.shown) this.showMyAnswer();
-      else this.showBothAnswer();
+      else if (this._tieDecidable(now)) this.showBothAnswer();
     }
     if (this.rightRevealed && !mine.shown) {
       // The first right answer shown ends my turn.
@@ -221,6 +234,16 @@ export class PkingLogic extends Logic<PkingState> {
       this.sendQuestionAnswer(-1);
     }
     if (mine.shown && friend.shown) this.nextQuestion();
+  }
+
+  /**
+   * Both on one letter: the server's times decide, so mine waits for its reply (for a short while only;
+   * a lost reply leaves my own time).
+   */
+  private _tieDecidable(now: number): boolean {
+    const { myAnswer: mine, friendAnswer: friend } = this.state;
+    if (this._answerReplied || !mine.option || mine.option !== friend.option) return true;
+    return now - Math.max(mine.answeredAt ?? now, friend.answeredAt ?? now) > REVEAL_MS;
   }
 
   showMyAnswer(): void {
@@ -320,12 +343,28 @@ export class PkingLogic extends Logic<PkingState> {
     if (!s.pkStart || !question) return;
     const option = index < 0 ? '' : (letterOf(question, index) ?? '');
     const result = index < 0 ? 3 : s.optionStates[index]?.isRight ? 1 : 2;
+    const mine = s.myAnswer;
+    const replied = () => {
+      if (this.state.myAnswer === mine) this._answerReplied = true;
+    };
     WebSocketUtility.instance.sendMsg(
       answerMessage(s.pkStart, question, { result, costTime: index < 0 ? QUESTION_MS : s.myAnswer.costTime, option }),
       () => {
+        replied();
+        // Refused (too late, or before the question began by the server's clock): it counts as none, here as there.
+        if (!mine.shown && mine.option) {
+          mine.option = '';
+          mine.index = -1;
+        }
         if (!this.isClosed) showToast('发送我等答题情况失败');
       },
-      (text) => MyLog.d(text),
+      (text) => {
+        MyLog.d(text);
+        // The server times every answer, and the opponent's app gets that time: a shared letter goes the same way on both.
+        const cost = costTimeOf(text);
+        if (cost !== null && mine.option) mine.costTime = cost;
+        replied();
+      },
     );
   }
 
