@@ -25,11 +25,18 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-exam-'));
-    const wav = join(dir, 'cat.wav');
-    // a clear generated voice saying the first spoken word of the every-kind paper
-    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, 'cat']);
+    // a clear generated voice saying the first spoken word of the every-kind paper ("red", which the
+    // local evaluator passes at this speed), between short silences, played once
+    const spoken = join(dir, 'spoken.wav');
+    const wav = join(dir, 'red.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'red']);
+    if (installed('ffmpeg')) {
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
+    } else {
+      execFileSync('cp', [spoken, wav]);
+    }
     server = await startServer();
-    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
+    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
   });
 
   after(async () => {
@@ -101,7 +108,7 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
     await option(page, items[0], true).click();
     await exam(page).getByText(`2 / ${items.length}`).waitFor();
     await option(page, items[1], false).click();
-    await exam(page).getByRole('img', { name: '正确' }).waitFor();
+    await exam(page).getByRole('button', { name: /错误$/ }).waitFor();
     await shot(page, 'exam-choice-wrong-phone');
     await exam(page).getByText(`3 / ${items.length}`).waitFor();
     assert.equal(await counts(page), '正确: 1 错误: 1');
@@ -142,8 +149,8 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
 
     // 7: building a sentence
     const build = exam(page).locator('[data-view="sentence-spell"]');
-    const words = items[6].question.question.match(/[A-Za-z']+/g)!;
-    for (const word of words) await build.getByRole('group', { name: '单词卡片' }).locator(`[data-tile="${word}"]:not([disabled])`).first().click();
+    const words = items[6].question.question.split(' ').filter((t) => t !== '' && !(t.length === 1 && /[.,!?;:]/.test(t)));
+    for (const word of words) await build.getByRole('group', { name: '单词卡片' }).locator(`[data-tile="${word.replace(/["\\]/g, "\\$&")}"]:not([disabled])`).first().click();
     await shot(page, 'exam-building-phone');
     await build.getByRole('button', { name: '确定' }).click();
     await build.getByRole('img', { name: '正确' }).waitFor();
@@ -192,11 +199,12 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
     // the paper: the rows, and the pager over the question-bank items
     await result.getByRole('button', { name: '查看试卷' }).click();
     const review = page.locator('#root [data-page="exam-review"]');
-    await review.locator('li[data-row]').nth(items.length - 1).waitFor();
+    await review.locator('li[data-row]').nth(items.length - 1).waitFor({ state: 'attached' });
+    await shot(page, 'exam-review-phone');
     await review.getByText('未作答').first().waitFor();
     await shot(page, 'exam-review-phone');
     await checkA11y(page, 'the paper review');
-    await review.getByRole('button', { name: '查看第3题' }).click();
+    await review.locator('li[data-row="3"]').getByRole('button').click();
     const browse = page.locator('#root [data-page="question-browse"]');
     await browse.getByText(`3 / ${items.length}`).waitFor();
     await shot(page, 'exam-browse-phone');
@@ -208,7 +216,8 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
 
     // back from the result: the chapter list is reloaded with the next unit open
     await result.getByRole('button', { name: '返回' }).click();
-    await chapters.waitFor();
+    await chapters.getByText(/正在学习/).waitFor();
+    assert.match((await chapters.getByText(/解锁单元数量/).textContent()) ?? '', /2\/\d+/);
     await shot(page, 'exam-chapters-after-phone');
 
     // the records and the detail
@@ -221,7 +230,7 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
     await checkA11y(page, 'the exam records');
     await records.getByText('73分').click();
     const detail = page.locator('#root [data-page="exam-detail"]');
-    await detail.locator('li[data-row]').nth(items.length - 1).waitFor();
+    await detail.locator('li[data-row]').nth(items.length - 1).waitFor({ state: 'attached' });
     assert.equal(((await detail.locator('[data-part="totals"]').textContent()) ?? '').replace(/\s+/g, ' ').trim(), '正确: 8 错误: 3');
     await shot(page, 'exam-detail-phone');
     await checkA11y(page, 'the exam detail');

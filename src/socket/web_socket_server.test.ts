@@ -12,6 +12,10 @@ import { SettingLogic } from '../page/setting/setting_logic';
 import { MyLog } from '../utils/my_log';
 import { WebSocketUtility } from './web_socket_utility';
 import { pkSocketAddress, socketMessage } from './socket_address';
+import { installSignOutNotice } from '../widget/dialog/show_dialogs';
+
+// the app shows the lost-login notice as it does at start-up
+installSignOutNotice();
 
 // Dialogs and navigation are observed, not drawn.
 const ui = vi.hoisted(() => ({

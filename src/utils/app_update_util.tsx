@@ -17,7 +17,7 @@ export class AppUpdateUtil {
       (info) => {
         if (!info) return;
         // The dialog's code loads only when there is something to offer.
-        return import('./upgrade_dialog').then(({ UpgradeDialog }) => {
+        return import('../widget/upgrade_dialog').then(({ UpgradeDialog }) => {
           // Neither a backdrop tap nor back leaves it: only its own buttons do.
           Get.dialog(<UpgradeDialog info={info} />, { dismissible: false, backDismissible: false, role: 'alertdialog' });
         });

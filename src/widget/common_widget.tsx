@@ -1,7 +1,6 @@
 import { Fragment, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AlIcon, Get, argb, h, sp, w } from '../platform';
 // The speaking tiles use the pieces of this file; they are only called once both have loaded.
-import { oralButton, speakMyVoice, speakStandardVoice, type OralButtonOptions, type SpeakTileOptions } from './speak_tiles';
 
 /** Pictures of the app, relative to the page (the app is served with base './'). */
 export const STUDY_IMAGE = './assets/images/study.png';
@@ -338,21 +337,6 @@ export class CommonWidget {
         }}
       />
     );
-  }
-
-  /** The tile that plays the standard pronunciation of a text. */
-  static speakStandardVoice(text: string, opts?: SpeakTileOptions): ReactElement {
-    return speakStandardVoice(text, opts);
-  }
-
-  /** The tile that plays the pupil's last recording and opens everybody's recordings. */
-  static speakMyVoice(voiceUrl: string, contentId: number, contentType: number, opts?: SpeakTileOptions): ReactElement {
-    return speakMyVoice(voiceUrl, contentId, contentType, opts);
-  }
-
-  /** The round microphone button of a speaking drill. */
-  static oralButton(onTap: TapAction, opts?: OralButtonOptions): ReactElement {
-    return oralButton(onTap, opts);
   }
 }
 

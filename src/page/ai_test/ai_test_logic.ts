@@ -4,7 +4,7 @@ import { requestAiTestQuestion, requestUpdateVcLevel } from '../../app/http/requ
 import { Config } from '../../constants/config';
 import type { Profile } from '../../data/user_profile_entity';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { AiQuestionWidget } from './ai_question_widget';
 import { showAiQuitDialog } from './ai_quit_dialog';
 import { showAiResultDialog } from './ai_result_dialog';

@@ -12,7 +12,7 @@ import { AudioPlayer, Get, NavigatorHost } from '../../platform';
 import { Config } from '../../constants/config';
 import { Profile } from '../../data/user_profile_entity';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { binding, page } from './ai_test_route';
 import { AiTestLogic } from './ai_test_logic';
 

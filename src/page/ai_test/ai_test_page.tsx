@@ -2,7 +2,6 @@ import { Builder, argb, h, sp, useLogic, useRouteId, useWillPop, w } from '../..
 import { CommonWidget, LoadingGif, Tappable } from '../../widget/common_widget';
 import { LinearPercentIndicator } from '../../widget/linear_percent_indicator';
 import { AiTestLogic, LEVEL_WORDS } from './ai_test_logic';
-import { AiTestState } from './ai_test_state';
 import { YELLOW } from './ai_quit_dialog';
 
 const TEAL = argb(0xff01a9ad);
@@ -10,7 +9,7 @@ const WHITE = argb(0xffffffff);
 
 /** The AI word-level test: one word at a time until the server names the level. */
 export function AiTestPage() {
-  const logic = useLogic(AiTestLogic, () => new AiTestLogic(new AiTestState()));
+  const logic = useLogic(AiTestLogic);
   const routeId = useRouteId();
   if (logic.routeId === null) logic.routeId = routeId;
   // only the close icon leaves before the end

@@ -28,7 +28,7 @@ const phonics = (id: number) => ({ question: { question_id: String(id), source_t
 const paperOf = (items: unknown[], extra: Record<string, unknown> = {}) => ({ exam_id: 'e1', question_num: items.length, sections: [{ questions: items }], ...extra });
 const soe = (score: number, words: Array<{ beginTime?: number; endTime?: number }> = []) => WordSOEEntity.fromJson<WordSOEEntity>({ suggestedScore: score, audioUrl: 'rec.mp3', words });
 
-let dialogs: ExamDialogs & { loadingClose: ReturnType<typeof vi.fn>; answer: boolean | undefined };
+let dialogs: ExamDialogs & { loadingClose: () => void; answer: boolean | undefined };
 let resultArgs: Record<string, unknown> | null;
 let logic: ExamLogic;
 
@@ -62,9 +62,9 @@ async function openExam(paper: unknown, args: Record<string, unknown> = {}): Pro
 }
 
 const tok = () => logic.state.contentView?.token ?? -1;
-const sounds = () => played.mock.calls.map((c) => c[0] as string).filter((u) => u.startsWith('music/'));
+const sounds = () => played.mock.calls.map((c: unknown[]) => c[0] as string).filter((u: string) => u.startsWith('music/'));
 const uploaded = () => api.requestUploadPaper.mock.calls.map((c) => (c[0] as { sections: Array<{ questions: Array<{ answer: Record<string, unknown> }> }> }).sections[0].questions.map((q) => q.answer.result));
-let played: ReturnType<typeof vi.spyOn>;
+let played: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -72,7 +72,7 @@ beforeEach(() => {
   api.requestUploadPaper.mockResolvedValue({ score: 50 });
   resultArgs = null;
   dialogs = {
-    loadingClose: vi.fn(),
+    loadingClose: vi.fn<() => void>(),
     answer: true,
     loading: () => ({ result: Promise.resolve(undefined), close: dialogs.loadingClose }),
     giveUp: () => Promise.resolve(dialogs.answer),

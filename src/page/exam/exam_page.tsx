@@ -34,7 +34,10 @@ export function ExamPage() {
           const counts = (
             <Builder key="counts" logic={logic} id={s.refreshIsRightId}>
               {() => (
-                <span data-part="exam-counts" style={{ fontSize: sp(14), whiteSpace: 'nowrap', paddingRight: w(10), color: argb(0xffffffff) }}>
+                <span
+                  data-part="exam-counts"
+                  style={{ fontSize: sp(14), whiteSpace: 'nowrap', marginRight: w(8), padding: `2px ${w(8)}`, borderRadius: 1000, background: argb(0xffffffff), color: argb(0xff333333) }}
+                >
                   正确: <b style={{ color: argb(GREEN) }}>{s.rightCount}</b> 错误: <b style={{ color: argb(RED) }}>{s.wrongCount}</b>
                 </span>
               )}
@@ -43,7 +46,7 @@ export function ExamPage() {
           return (
             <>
               {CommonWidget.appBarClose({ title: progress, actions: [counts], onClose: () => logic.close() })}
-              <main style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${h(12)} ${w(12)}` }}>
+              <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${h(12)} ${w(12)}` }}>
                 {s.contentView && (
                   <div
                     key={s.contentView.token}
@@ -61,7 +64,7 @@ export function ExamPage() {
                     ) : null
                   }
                 </Builder>
-              </main>
+              </div>
             </>
           );
         }}

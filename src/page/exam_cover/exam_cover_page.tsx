@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Builder, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget, buttonReset } from '../../widget/common_widget';
 import { ExamCoverLogic } from './exam_cover_logic';
-import { ExamCoverState } from './exam_cover_state';
 
 const GREEN = argb(0xff00c0a3);
 const GREY = argb(0xffbdbdbd);
@@ -11,7 +10,7 @@ const COUNTS = [20, 40] as const;
 
 /** Choose how many items and which chapters, then start the exam. */
 export function ExamCoverPage() {
-  const logic = useLogic(ExamCoverLogic, () => new ExamCoverLogic(new ExamCoverState()));
+  const logic = useLogic(ExamCoverLogic);
   const s = logic.state;
   return (
     <div data-page="exam-cover" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) }}>

@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Builder, argb, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget, buttonReset } from '../../widget/common_widget';
 import { ExamSelectLogic } from './exam_select_logic';
-import { ExamSelectState } from './exam_select_state';
 
 const YELLOW = argb(0xfffbbc01);
 const WHITE = argb(0xffffffff);
@@ -11,7 +10,7 @@ const CHIP_OFF = argb(0xffeeeeee);
 
 /** The paper builder: version or stage, item count, grade or knowledge point, unit or range. */
 export function ExamSelectPage() {
-  const logic = useLogic(ExamSelectLogic, () => new ExamSelectLogic(new ExamSelectState()));
+  const logic = useLogic(ExamSelectLogic);
   const s = logic.state;
   return (
     <div data-page="exam-select" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: WHITE }}>

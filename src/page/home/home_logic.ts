@@ -77,8 +77,8 @@ export class HomeLogic extends Logic<HomeState> {
   override onInit(): void {
     new AppUpdateUtil().checkAppUpgrade();
     void this.getCacheInfo().catch(logged);
-    this.put(new PkLogic());
-    this.put(new ReviewTodayLogic());
+    this.put(new PkLogic(undefined, () => this.getUserInfo()));
+    this.put(new ReviewTodayLogic(undefined, this));
   }
 
   override async onReady(): Promise<void> {
@@ -107,7 +107,7 @@ export class HomeLogic extends Logic<HomeState> {
     if (reply.cacheVersion == null) return;
     if (storedInt('cache_version') < reply.cacheVersion) {
       // Emptied first: a version stored over a cache that is still full would keep its stale replies.
-      await Http._getInstance().emptyCache();
+      await Http.instance.emptyCache();
       await storage().setStorage('cache_version', reply.cacheVersion);
     }
     if (reply.wordLibrary == null) return;

@@ -194,7 +194,8 @@ describe('word flash card run', () => {
     api.requestPaper.mockResolvedValue(onePaper);
     api.requestUploadPaper.mockResolvedValue({ score: 28 });
     const offNamed = vi.spyOn(Get, 'offNamed');
-    openRun('/shorthandPage', { type: 1001 });
+    const onUnitPassed = vi.fn();
+    openRun('/shorthandPage', { type: 1001, onUnitPassed });
     await flush();
     await tap('通关');
     expect(offNamed).toHaveBeenCalledWith('/examPage', {
@@ -210,11 +211,13 @@ describe('word flash card run', () => {
       expect(api.requestUploadPaper).toHaveBeenCalledTimes(1);
       expect(screen.getByText('28分')).toBeTruthy();
       expect(api.updateUnitStatusByScore).toHaveBeenCalledWith(3, 1001, 28, 5);
+      expect(onUnitPassed).toHaveBeenCalledTimes(1);
     } else {
       await tap('关闭');
       await flush();
       expect(api.requestUploadPaper).not.toHaveBeenCalled();
       expect(api.updateUnitStatusByScore).not.toHaveBeenCalled();
+      expect(onUnitPassed).not.toHaveBeenCalled();
     }
   });
 });

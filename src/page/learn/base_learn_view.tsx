@@ -120,7 +120,7 @@ function WordItem<S extends BaseLearnState>({ logic, index }: { logic: BaseLearn
   const s = logic.state;
   const word = s.wordList![index];
   const shown = s.wordMeanShow[index] ?? false;
-  const browse = () => openWordBrowse(index, s.wordList!, s.unitName ?? '');
+  const browse = () => void openWordBrowse(index, s.wordList!, s.unitName ?? '');
   return (
     <li style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(16)}`, borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`, gap: w(10) }}>
       <div style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

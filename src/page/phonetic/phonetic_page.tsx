@@ -2,11 +2,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Builder, MaterialIcon, PloverDeviceType, VideoView, argb, getPloverDeviceType, h, sp, useLogic, useRouteClose, w } from '../../platform';
 import { LoadingGif, Tappable, buttonReset } from '../../widget/common_widget';
 import { MyScrollView } from '../../widget/my_scroll_view';
-import { splitWord } from '../../widget/speak_dialog';
+import { splitWord } from './speak_dialog';
 import type { DemoWord } from './entity/demo_word';
 import { CHART_COLUMNS, FIRST_CLASS_ID, chartRows, isSymbol, spanWidth, type ChartCell } from './phonetic_chart';
 import { CLASS_CELL, PhoneticLogic, SYMBOL_CELL } from './phonetic_logic';
-import { PhoneticState } from './phonetic_state';
 
 const TEAL = argb(0xff01a9ad);
 const DARK_TEAL = argb(0xff0b6e6b);
@@ -28,7 +27,7 @@ const isPhone = () => getPloverDeviceType() === PloverDeviceType.Phone;
 
 /** The chart of phonetic symbols with the selected symbol's video and demo words, or a class's explanation. */
 export function PhoneticPage() {
-  const logic = useLogic(PhoneticLogic, () => new PhoneticLogic(new PhoneticState()));
+  const logic = useLogic(PhoneticLogic);
   const close = useRouteClose();
   const phone = isPhone();
   return (

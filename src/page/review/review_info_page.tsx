@@ -68,7 +68,7 @@ function Row({ logic, index }: { logic: ReviewInfoLogic; index: number }) {
 
 /** The words of one learning day, grouped by what happened to them, each meaning covered until tapped. */
 export function ReviewInfoPage() {
-  const logic = useLogic(ReviewInfoLogic, () => new ReviewInfoLogic());
+  const logic = useLogic(ReviewInfoLogic);
   return (
     <div data-page="review-info" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       <Builder logic={logic}>

@@ -35,7 +35,7 @@ export function ExamDetailPage() {
           const range = (d.rangeName ?? '').replaceAll('--', '-');
           const label = { color: argb(DARK), fontSize: sp(16) };
           return (
-            <main style={{ flex: '1 1 0%', minHeight: 0, padding: `${h(12)} ${w(12)}`, display: 'flex' }}>
+            <div style={{ flex: '1 1 0%', minHeight: 0, padding: `${h(12)} ${w(12)}`, display: 'flex' }}>
               <div style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, background: argb(0xffffffff), borderRadius: 12, overflow: 'hidden', display: 'flex' }}>
                 <b data-part="detail-score" style={{ position: 'absolute', top: h(10), right: w(14), zIndex: 1, fontSize: sp(34), color: argb(detailScoreIsGreen(d.score) ? GREEN : YELLOW) }}>
                   {d.score ?? ''}分
@@ -75,7 +75,7 @@ export function ExamDetailPage() {
                   }
                 />
               </div>
-            </main>
+            </div>
           );
         }}
       </Builder>

@@ -20,7 +20,7 @@ export function ExamRecordPage() {
         {() => (
           <>
             {CommonWidget.appBar({ titleText: s.title })}
-            <main style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(12)}` }}>
+            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(12)}` }}>
               {CommonWidget.body(
                 s.records,
                 () => (
@@ -31,7 +31,6 @@ export function ExamRecordPage() {
                       return (
                         <li key={r.examId ?? i}>
                           {CommonWidget.normalButton(() => void logic.onTabExamDetail(r), {
-                            label: `${(r.rangeName ?? '').replaceAll('--', '-')} ${score}分`,
                             style: { width: '100%', display: 'block' },
                             child: (
                               <div style={{ display: 'flex', alignItems: 'center', background: argb(0xffffffff), borderRadius: 12, padding: `${h(12)} ${w(14)}`, textAlign: 'left' }}>
@@ -63,7 +62,7 @@ export function ExamRecordPage() {
                 ),
                 { emptyTip: '没有试卷' },
               )}
-            </main>
+            </div>
           </>
         )}
       </Builder>

@@ -1,17 +1,16 @@
-import { Get, argb, h, sp, useLogic, w } from '../../../platform';
+import { Get, argb, h, sp, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { MyScrollView } from '../../../widget/my_scroll_view';
 import { GREEN, PaperRow, RED, type RowRules } from '../widget/paper_rows';
 import { QuestionBrowse } from '../widget/question_browse';
-import { ExamResultLogic, passed } from './exam_result_logic';
+import { passed, type ExamResultLogic } from './exam_result_logic';
 
 const TEAL = 0xff01a9ad;
 const GOLD = 0xffffb300;
 const DARK = 0xff333333;
 
-/** The paper just handed in, one row per item of its first section. */
-export function ExamResultDetailPage() {
-  const logic = useLogic(ExamResultLogic, () => new ExamResultLogic());
+/** The paper just handed in, one row per item of its first section; it reads the result page's controller. */
+export function ExamResultDetailPage({ logic }: { logic: ExamResultLogic }) {
   const s = logic.state;
   const items = logic.items;
   const rules: RowRules = {
@@ -26,7 +25,7 @@ export function ExamResultDetailPage() {
   return (
     <div data-page="exam-review" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       {CommonWidget.appBarClose({ titleText: '考试详情', onClose: () => Get.back(s.score) })}
-      <main style={{ flex: '1 1 0%', minHeight: 0, padding: `${h(12)} ${w(12)}`, display: 'flex' }}>
+      <div style={{ flex: '1 1 0%', minHeight: 0, padding: `${h(12)} ${w(12)}`, display: 'flex' }}>
         <div style={{ flex: '1 1 0%', minHeight: 0, background: argb(0xffffffff), borderRadius: 12, overflow: 'hidden', display: 'flex' }}>
           <MyScrollView
             child={
@@ -65,7 +64,7 @@ export function ExamResultDetailPage() {
             }
           />
         </div>
-      </main>
+      </div>
     </div>
   );
 }

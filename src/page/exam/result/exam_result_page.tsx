@@ -20,7 +20,7 @@ export function ExamResultPage() {
   return (
     <div data-page="exam-result" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       {CommonWidget.appBar({ titleText: '考试结果', onClose: () => routeId !== null && Get.close(routeId, s.score) })}
-      <main style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)}` }}>
+      <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)}` }}>
         <div style={{ background: argb(0xffffffff), borderRadius: 16, padding: `${h(24)} ${w(16)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14) }}>
           <img src={ok ? SUCCESS_GIF : FAIL_GIF} alt="" style={{ width: h(180), height: h(180), objectFit: 'contain' }} />
           <div data-part="score" style={{ fontSize: sp(48), fontWeight: 700, color: argb(ok ? GOLD : RED) }}>
@@ -39,7 +39,7 @@ export function ExamResultPage() {
             {CommonWidget.circleButton('查看试卷', { onTap: () => logic.onTapDetail(), color: argb(GOLD) })}
           </div>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

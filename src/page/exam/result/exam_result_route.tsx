@@ -6,7 +6,7 @@ import { ExamResultPage } from './exam_result_page';
 export const binding = () =>
   Get.lazyPut(ExamResultLogic, () => {
     const logic = new ExamResultLogic();
-    logic.openDetail = () => void Get.to(() => <ExamResultDetailPage />);
+    logic.openDetail = () => void Get.to(() => <ExamResultDetailPage logic={logic} />);
     return logic;
   });
 export const page = () => <ExamResultPage />;

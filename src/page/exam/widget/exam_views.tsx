@@ -52,7 +52,6 @@ function OptionList({ item, logic, view, html, isAutoNext = true }: ItemProps & 
               <li key={i}>
                 <Tappable
                   onTap={() => logic.onTapOption(i, { isAutoNext, token: view.token })}
-                  label={mark ? `${isRight ? '正确' : '错误'}: ${o.option ?? ''}` : undefined}
                   style={{
                     width: '100%',
                     boxSizing: 'border-box',
@@ -74,6 +73,7 @@ function OptionList({ item, logic, view, html, isAutoNext = true }: ItemProps & 
                     )}
                   </span>
                   <img src={isRight ? RESULT_RIGHT_IMAGE : RESULT_WRONG_IMAGE} alt="" style={{ width: h(26), height: h(26), flex: 'none', visibility: mark ? 'visible' : 'hidden' }} />
+                  {mark && <span style={visuallyHidden}>{isRight ? '正确' : '错误'}</span>}
                 </Tappable>
               </li>
             );
@@ -83,6 +83,8 @@ function OptionList({ item, logic, view, html, isAutoNext = true }: ItemProps & 
     </Builder>
   );
 }
+
+const visuallyHidden: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
 const scroll: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%', boxSizing: 'border-box', padding: `${h(16)} ${w(16)}` };
 

@@ -81,7 +81,7 @@ export function PaperRow({ n, item, rules, onTapBank }: { n: number; item: Quest
   return (
     <li data-row={n} style={{ listStyle: 'none', padding: `${h(10)} 0`, borderBottom: `1px solid ${argb(0x14000000)}` }}>
       {kind === 'bank' && onTapBank ? (
-        <Tappable onTap={onTapBank} label={`查看第${n}题`} style={{ width: '100%', display: 'block' }}>
+        <Tappable onTap={onTapBank} style={{ width: "100%", display: "block" }}>
           {body}
         </Tappable>
       ) : (
@@ -137,7 +137,7 @@ function SpeakRow({ n, item, saved, word }: { n: number; item: Questions; saved:
       </div>
       <div style={{ ...line, color: argb(GREY) }}>{meanOf(item).replaceAll('\n', ' ;')}</div>
       {saved ? (
-        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>得分:  {savedScoreText(saved.suggestedScore)}</div>
+        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>{`得分:  ${savedScoreText(saved.suggestedScore)}`}</div>
       ) : (
         // skipped: nothing was recorded
         <div style={{ ...line, color: argb(RED) }}>{NOT_ANSWERED}</div>

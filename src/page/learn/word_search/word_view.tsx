@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { argb, decodeBody, h, plainRequest, resolveUrl, sp, w } from '../../../platform';
+import { argb, decodeBody, h, onWindowMessage, plainRequest, resolveUrl, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -95,8 +95,10 @@ export function WordNet({ url }: { url: string }) {
 
   useEffect(() => {
     load(url);
+    // a counter, not a node: a load still under way when the address changes is dropped
+    const counter = loads;
     return () => {
-      loads.current++;
+      counter.current++;
     };
   }, [url, load]);
 
@@ -108,8 +110,7 @@ export function WordNet({ url }: { url: string }) {
       const next = followableLink(data.href, current.current);
       if (next) load(next);
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
+    return onWindowMessage(onMessage);
   }, [load]);
 
   return (
