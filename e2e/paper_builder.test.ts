@@ -11,9 +11,9 @@ async function takePaper(page: Page): Promise<number> {
   const total = Number((await place.textContent())!.split('/')[1]);
   for (let i = 1; i <= total; i++) {
     await exam.getByText(`${i} / ${total}`, { exact: true }).waitFor();
-    // an option not yet answered has no mark in its name
-    await exam.locator('li button:not([aria-label])').first().click();
-    await exam.locator('li button[aria-label]').first().waitFor();
+    await exam.locator('li button').first().click();
+    // once answered, the right and the chosen option carry their mark
+    await exam.getByRole('button', { name: /(正确|错误)$/ }).first().waitFor();
     const next = exam.getByRole('button', { name: '下一题' });
     // a question-bank item waits for "下一题"; a word choice moves on by itself
     if ((await next.count()) > 0) await next.click();
