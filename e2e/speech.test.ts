@@ -152,6 +152,34 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
     await page.context().close();
   });
 
+  it('leaves no microphone track running when the page closes while the microphone is being granted', async () => {
+    const page = await (await newDevice(browser, PHONE)).newPage();
+    // a slow grant, and every stream it hands out kept where the test can look at it
+    await page.addInitScript(() => {
+      const w = window as unknown as { streams: MediaStream[]; granted: number };
+      w.streams = [];
+      w.granted = 0;
+      const grant = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await grant(c);
+        w.streams.push(stream);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        w.granted++;
+        return stream;
+      };
+    });
+    await page.goto(`${server.url}/__fixture/index.html?uid=${login.uid}&sid=${login.sid}&text=${WORD}&contentId=77`);
+    await page.getByRole('heading', { name: `Say: ${WORD}` }).waitFor();
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByRole('button', { name: '离开' }).click();
+    await page.waitForFunction(() => (window as unknown as { granted: number }).granted === 1);
+    const live = await page.evaluate(() =>
+      (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+    );
+    assert.equal(live, 0);
+    await page.context().close();
+  });
+
   it('ends the attempt with a failure, never a wait, when the evaluator finds no result', async () => {
     await setEvaluator({ none: true });
     const page = await openFixture();

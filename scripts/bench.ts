@@ -4,7 +4,8 @@
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
 // Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
 // requests a unit sends when it is opened again.
-// BENCH_PART=pages, BENCH_PART=load or BENCH_PART=drill runs one of the three.
+// Then the speech evaluator on generated voices (scripts/bench_speech.ts).
+// BENCH_PART=pages, load, drill or speech runs one of the four.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
+import { floods } from './bench_flood';
+import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PART = process.env.BENCH_PART ?? 'all';
@@ -258,6 +261,11 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
   }
 }
 
+if (PART === 'speech') {
+  await speechBench();
+  process.exit(0);
+}
+
 const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
@@ -277,7 +285,11 @@ try {
     report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
     await drill(server, user);
   }
-  if (PART !== 'pages' && PART !== 'drill') await serverLoad(server, user ?? (await signIn(server)));
+  if (PART !== 'pages' && PART !== 'drill') {
+    await serverLoad(server, user ?? (await signIn(server)));
+    await floods(server);
+  }
 } finally {
   await server.stop();
 }
+if (PART === 'all') await speechBench();

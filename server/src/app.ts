@@ -13,8 +13,8 @@ import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
 import { seedWordDb } from './word_db';
 import { sessionGuard } from './session';
-import { registerStatic } from './static';
-import { registerCors } from './cors';
+import { registerPageHeaders, registerStatic } from './static';
+import { APP_ORIGINS, registerCors } from './cors';
 import { authArea } from './auth';
 import { accountArea } from './account';
 import { feedbackArea } from './feedback';
@@ -200,6 +200,7 @@ async function buildApp(
     done(null, payload);
   });
   registerCors(app);
+  registerPageHeaders(app, APP_ORIGINS);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -6,21 +6,26 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   FALLBACK_SCORE,
+  GOP_FULL,
+  GOP_NONE,
   MatchTag,
-  alignedWords,
+  alignedPhones,
   audioKind,
   createEvaluator,
   fallbackResult,
   findRecogniser,
+  gop,
+  gopScore,
   parseDictionary,
-  parseSegments,
+  parseHypseg,
   pauseFluency,
+  referenceGrammar,
   referenceWords,
-  scoreRecording,
-  type AlignedWord,
-  type HeardPhone,
+  scoreAlignment,
+  type AlignedPhone,
 } from './evaluator';
-import { SERVICE_PHONES, matchPhones, servicePhone, spellingPhones, type ServicePhone } from './evaluator_phones';
+import { SERVICE_PHONES, servicePhone, spellingPhones } from './evaluator_phones';
+import { skipWithout } from './test_skips';
 
 const found = findRecogniser();
 const recogniser = 'recogniser' in found ? found.recogniser : null;
@@ -32,6 +37,26 @@ const hasEspeak = (() => {
     return false;
   }
 })();
+
+const hasFlite = (() => {
+  try {
+    execFileSync('flite', ['-lv'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** A WAV that a flite voice speaks. */
+function fliteSays(voice: string, text: string): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-flite-'));
+  try {
+    execFileSync('flite', ['-voice', voice, '-t', text, '-o', path.join(dir, 'a.wav')]);
+    return fs.readFileSync(path.join(dir, 'a.wav'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** A WAV that espeak-ng speaks; silence is made by hand. */
 function speak(text: string): Buffer {
@@ -62,20 +87,6 @@ describe('phones', () => {
     const cmu = 'AA AE AH AO AW AY B CH D DH EH ER EY F G HH IH IY JH K L M N NG OW OY P R S SH T TH UH UW V W Y Z ZH'.split(' ');
     for (const p of cmu) expect(SERVICE_PHONES).toContain(servicePhone(p));
     expect(['SIL', '+NSN+', '+SPN+', '<sil>', 'XX'].map(servicePhone)).toEqual([null, null, null, null, null]);
-  });
-
-  it.each([
-    // expected, heard, scores of the expected phones
-    ['ae p ah l', 'ae p ah l', [1, 1, 1, 1]],
-    ['ae p ah l', 'p ah l', [0, 1, 1, 1]], // a dropped phone shifts nothing after it
-    ['ae p ah l', 'ae m p ah l', [1, 1, 1, 1]], // nor does an extra one
-    ['ae p ah l', 'eh b ah l', [0.7, 0.7, 1, 1]], // near misses
-    ['ae p ah l', 'iy t ah l', [0.35, 0.35, 1, 1]], // same kind
-    ['k ae t', 's iy l', [0, 0.35, 0]], // a fricative for a stop, a liquid for a stop: nothing
-    ['k ae t', '', [0, 0, 0]],
-  ])('%s heard as "%s" scores %j', (expected, heard, scores) => {
-    const split = (s: string) => (s ? s.split(' ') : []) as ServicePhone[];
-    expect(matchPhones(split(expected), split(heard)).scores).toEqual(scores);
   });
 
   it.each([
@@ -125,69 +136,120 @@ describe('the reference text', () => {
 });
 
 describe('reading the recogniser', () => {
-  it('takes each word of the grammar where the decoder put it, with the pronunciation it matched', () => {
-    const out = 'w0 w1 w0\n<sil> 0.000 0.790 1.000000\nw0 0.800 0.900 1.000000\nw1 0.910 1.210 1.000000\nw0(2) 1.220 1.480 0.5\n<sil> 1.490 2.000 1.0\n';
-    expect(alignedWords(parseSegments(out), ['w0', 'w1', 'w0'])).toEqual([
-      { begin: 800, end: 900, pron: 0 },
-      { begin: 910, end: 1210, pron: 0 },
-      { begin: 1220, end: 1480, pron: 1 },
-    ]);
+  it('reads the segments of the best path with their frames and acoustic scores, leaving out null transitions', () => {
+    const line = 'samples S 0 T -1360 A -1360 L 0 -1 0 0 (NULL) 0 -377 0 w0v0p0 14 -474 0 w0v0p1 22 0 0 (NULL) 23 -86 0 sil 30\n';
+    expect(parseHypseg(line)).toEqual({
+      frames: 30,
+      segments: [
+        { label: 'w0v0p0', first: 0, last: 13, ascr: -377 },
+        { label: 'w0v0p1', first: 14, last: 22, ascr: -474 },
+        { label: 'sil', first: 23, last: 29, ascr: -86 },
+      ],
+    });
   });
 
   it.each([
-    ['no output at all (the alignment failed)', ''],
-    ['words missing', 'w0\nw0 0.100 0.200 1.0\n'],
-    ['words out of order', 'w1 w0\nw1 0.100 0.200 1.0\nw0 0.300 0.400 1.0\n'],
-  ])('fails on %s', (_, out) => {
-    expect(alignedWords(parseSegments(out), ['w0', 'w1'])).toBeNull();
+    ['an empty file (the decoder gave up)', ''],
+    ['a line cut short', 'samples S 0 T -1 A -1 L 0 0 -377 0'],
+    ['a score that is no number', 'samples S 0 T -1 A -1 L 0 0 x 0 w0v0p0 10'],
+    ['segments out of order', 'samples S 0 T -1 A -1 L 0 5 -1 0 a 2 -1 0 b 10'],
+  ])('reads nothing from %s', (_, line) => {
+    expect(parseHypseg(line)).toBeNull();
+  });
+
+  it('builds a grammar of exactly the text, a token per phone of each pronunciation and silence between words', () => {
+    const g = referenceGrammar([[['k', 'ae', 't']], [['dh', 'ah'], ['dh', 'iy']]]);
+    expect(g.grammar).toContain('public <s> = [ sil ] ( w0v0p0 w0v0p1 w0v0p2 ) [ sil ] ( w1v0p0 w1v0p1 | w1v1p0 w1v1p1 ) [ sil ];');
+    expect(g.dictionary.trim().split('\n')).toEqual(['sil SIL', 'w0v0p0 K', 'w0v0p1 AE', 'w0v0p2 T', 'w1v0p0 DH', 'w1v0p1 AH', 'w1v1p0 DH', 'w1v1p1 IY']);
+  });
+
+  it('gives each phone its frames and both scores, and each word its share of what the silence beside it lost', () => {
+    const seg = (label: string, first: number, last: number, ascr: number) => ({ label, first, last, ascr });
+    const forced = [
+      seg('sil', 0, 9, -60), // speech put into silence: the free phones fit it 40 better
+      seg('w0v1p0', 10, 19, -100),
+      seg('w0v1p1', 20, 29, -50),
+      seg('sil', 30, 39, -30),
+      seg('w1v0p0', 40, 49, -20),
+    ];
+    const free = [seg('ae', 0, 9, -20), seg('k', 10, 29, -100), seg('SIL', 30, 49, -40)];
+    const aligned = alignedPhones(forced, free, [[['ah'], ['dh', 'iy']], [['k']]]);
+    expect(aligned).toEqual([
+      {
+        pron: 1,
+        phones: [
+          { first: 10, last: 19, forced: -100, free: -50 },
+          { first: 20, last: 29, forced: -50, free: -50 },
+        ],
+        silence: -40 - 5,
+        unheard: 0,
+      },
+      { pron: 0, phones: [{ first: 40, last: 49, forced: -20, free: -20 }], silence: -5, unheard: 1 },
+    ]);
+    // a word whose phones did not all come out is not placed
+    expect(alignedPhones(forced.slice(0, 2), free, [[['ah'], ['dh', 'iy']], [['k']]])).toEqual([null, null]);
   });
 });
 
-describe('scoring what was heard', () => {
-  const at = (begin: number, end: number, pron = 0): AlignedWord => ({ begin, end, pron });
-  const heard = (list: string): HeardPhone[] =>
-    list.split(' ').map((s) => {
-      const [phone, b, e] = s.split(':');
-      return { phone: phone as ServicePhone, begin: Number(b), end: Number(e) };
-    });
+describe('scoring by goodness of pronunciation', () => {
+  const phone = (first: number, last: number, forced: number, free: number): AlignedPhone => ({ first, last, forced, free });
 
-  it('scores each phone by what was heard within its word, and the word by its phones', () => {
-    const r = scoreRecording(['cat'], [[['k', 'ae', 't']]], [at(100, 400)], heard('k:100:180 eh:190:300 t:310:400'));
-    expect(r.words).toHaveLength(1);
-    const w = r.words[0];
-    expect(w).toMatchObject({ word: 'cat', matchTag: MatchTag.matched, beginTime: 100, endTime: 400, pronFluency: 1 });
-    expect(w.phoneInfos.map((p) => [p.phone, p.pronAccuracy, p.beginTime, p.endTime])).toEqual([
-      ['k', 100, 100, 180],
-      ['ae', 70, 190, 300],
-      ['t', 100, 310, 400],
-    ]);
-    expect(w.pronAccuracy).toBe(90);
-    expect(r).toMatchObject({ pronAccuracy: 90, pronCompletion: 1, pronFluency: 1, suggestedScore: 90 });
+  it.each([
+    [0, 100],
+    [GOP_FULL, 100],
+    [(GOP_FULL + GOP_NONE) / 2, 50],
+    [GOP_NONE, 0],
+    [GOP_NONE * 2, 0],
+    [-Infinity, 0],
+  ])('a GOP of %d per frame scores %d', (g, score) => {
+    expect(gopScore(g)).toBeCloseTo(score, 5);
   });
 
-  it('counts a word in which nothing was heard as missing, and a long pause against fluency', () => {
-    const r = scoreRecording(
-      ['the', 'cat', 'sat'],
-      [[['dh', 'ah']], [['k', 'ae', 't']], [['s', 'ae', 't']]],
-      [at(0, 200), at(210, 500), at(1800, 2100)],
-      heard('dh:0:100 ah:100:200 s:1800:1900 ae:1900:2000 t:2000:2100'),
+  it('averages the phones, counts none better than the free fit, and what silence lost against the word', () => {
+    // 10 frames 20 worse (-2 a frame); 5 frames better than free (counts as 0); 15 frames, 10 lost to silence
+    expect(gop([phone(0, 9, -120, -100), phone(10, 14, -50, -60)], -15)).toBe(-1 - 1);
+    // a short phone that fits badly weighs as much as a long one that fits well
+    expect(gop([phone(0, 2, -60, 0), phone(3, 32, 0, 0)])).toBe(-10);
+    expect(gop([])).toBe(-Infinity);
+  });
+
+  it('scores each phone and word from the ratio, counts an unplaced or hopeless word as missing and a long pause against fluency', () => {
+    const good = (from: number, n: number) => Array.from({ length: n }, (_, i) => phone(from + i * 10, from + i * 10 + 9, -100, -100));
+    const r = scoreAlignment(
+      ['the', 'cat', 'sat', 'on'],
+      [[['dh', 'ah']], [['k', 'ae', 't']], [['s', 'ae', 't']], [['aa', 'n']]],
+      [
+        { pron: 0, phones: good(0, 2), silence: 0, unheard: 0 },
+        null,
+        { pron: 0, phones: [phone(180, 189, -100, -100), phone(190, 199, -100 + GOP_NONE * 20, -100), phone(200, 209, -100, -100)], silence: 0, unheard: 0.5 },
+        { pron: 0, phones: good(210, 2), silence: GOP_NONE * 20, unheard: 0 },
+      ],
     );
-    expect(r.words.map((w) => [w.word, w.matchTag, w.pronAccuracy])).toEqual([
-      ['the', MatchTag.matched, 100],
-      ['cat', MatchTag.missing, 0],
-      ['sat', MatchTag.matched, 100],
+    expect(r.words.map((w) => [w.word, w.matchTag, w.pronAccuracy, w.phoneInfos.map((p) => p.pronAccuracy)])).toEqual([
+      ['the', MatchTag.matched, 100, [100, 100]],
+      ['cat', MatchTag.missing, 0, [0, 0, 0]],
+      ['sat', MatchTag.matched, expect.closeTo(gopScore(GOP_NONE * 2 / 3), 1), [100, 0, 100]],
+      ['on', MatchTag.missing, 0, [0, 0]],
     ]);
-    // unheard phones share their word's time
-    expect(r.words[1].phoneInfos.map((p) => [p.beginTime, p.endTime, p.pronAccuracy])).toEqual([
-      [210, 307, 0],
-      [307, 403, 0],
-      [403, 500, 0],
-    ]);
+    expect(r.words[0]).toMatchObject({ beginTime: 0, endTime: 200, pronFluency: 1 });
+    expect(r.words[0].phoneInfos.map((p) => [p.beginTime, p.endTime])).toEqual([[0, 100], [100, 200]]);
     // 1,600 ms after "the" ended: a hesitation
-    expect(r.words[2].pronFluency).toBe(pauseFluency(1600));
-    expect(r.pronCompletion).toBe(0.667);
-    expect(r.pronAccuracy).toBe(100);
-    expect(r.suggestedScore).toBeLessThan(100 * (2 / 3) * (4 / 3));
+    expect(r.words[2]).toMatchObject({ beginTime: 1800, endTime: 2100, pronFluency: pauseFluency(1600) });
+    expect(r.pronCompletion).toBe(0.5);
+    expect(r.suggestedScore).toBeLessThan(r.pronAccuracy);
+    for (const w of r.words) for (const p of w.phoneInfos) expect(SERVICE_PHONES).toContain(p.phone);
+  });
+
+  it('gives no words when no word was placed, every word is hopeless or said over silence', () => {
+    for (const r of [
+      scoreAlignment(['cat'], [[['k', 'ae', 't']]], [null]),
+      scoreAlignment(['cat'], [[['k']]], [{ pron: 0, phones: [phone(0, 9, -1000, -10)], silence: 0, unheard: 0 }]),
+      // a perfect fit, but over what the free phones hear as silence
+      scoreAlignment(['cat'], [[['k']]], [{ pron: 0, phones: [phone(0, 9, -10, -10)], silence: 0, unheard: 0.6 }]),
+      scoreAlignment([], [], []),
+    ]) {
+      expect(r).toMatchObject({ words: [], suggestedScore: 0, pronAccuracy: 0, pronCompletion: 0, pronFluency: 0 });
+    }
   });
 
   it.each([
@@ -198,15 +260,6 @@ describe('scoring what was heard', () => {
     [5000, 0],
   ])('a pause of %i ms leaves a fluency of %d', (gap, fluency) => {
     expect(pauseFluency(gap)).toBeCloseTo(fluency, 5);
-  });
-
-  it('gives no words when the alignment failed or nothing at all was heard', () => {
-    for (const r of [
-      scoreRecording(['cat'], [[['k', 'ae', 't']]], null, heard('k:0:100')),
-      scoreRecording(['cat'], [[['k', 'ae', 't']]], [at(0, 300)], []),
-    ]) {
-      expect(r).toMatchObject({ words: [], suggestedScore: 0, pronAccuracy: 0, pronCompletion: 0, pronFluency: 0 });
-    }
   });
 });
 
@@ -238,7 +291,7 @@ describe('the fallback rule', () => {
   });
 });
 
-describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
+describe.skipIf(skipWithout(recogniser !== null && hasEspeak, 'pocketsphinx with its en-us model, or espeak-ng,', 'the recogniser'))('the recogniser', () => {
   const evaluator = createEvaluator(recogniser);
   const sentence = 'the cat sat on the mat';
 
@@ -259,9 +312,44 @@ describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
     }
   });
 
+  // Generated voices the curve was chosen on; each case has its verdict with a margin on both voices.
+  it.skipIf(skipWithout(hasFlite, 'flite', 'the flite voices')).each(['kal16', 'slt'])('passes a right reading and fails a similar wrong word, said by flite %s', { timeout: 30_000 }, async (voice) => {
+    const cases: Array<[said: string, text: string, passes: boolean]> = [
+      ['teacher', 'teacher', true],
+      [voice === 'kal16' ? 'window' : 'morning', voice === 'kal16' ? 'window' : 'morning', true],
+      voice === 'kal16' ? ['orange', 'range', false] : ['teacher', 'teach', false],
+      voice === 'kal16' ? ['green', 'queen', false] : ['school', 'cool', false],
+    ];
+    for (const [said, text, passes] of cases) {
+      const r = await evaluator.evaluate(fliteSays(voice, said), text);
+      if (passes) expect(r.suggestedScore, `"${said}" as "${text}"`).toBeGreaterThanOrEqual(60);
+      else expect(r.suggestedScore, `"${said}" as "${text}"`).toBeLessThan(45);
+    }
+    const text = 'This is my pencil.';
+    const right = await evaluator.evaluate(fliteSays(voice, text), text);
+    expect(right.suggestedScore).toBeGreaterThanOrEqual(60);
+    expect(right.pronFluency).toBeGreaterThan(0);
+    expect(right.pronCompletion).toBe(1);
+    // "rubber" said for "pencil": that word is the low one
+    const replaced = await evaluator.evaluate(fliteSays(voice, 'This is my rubber.'), text);
+    const scores = replaced.words.map((w) => w.pronAccuracy);
+    expect(scores).toHaveLength(4);
+    expect(scores[3]).toBeLessThan(60);
+    expect(Math.min(...scores.slice(0, 3))).toBeGreaterThan(scores[3] + 40);
+  });
+
+  it('hears no words in noise', { timeout: 30_000 }, async () => {
+    let seed = 7;
+    const noise = silentWav(1.5);
+    for (let at = 44; at < noise.length; at += 2) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      noise.writeInt16LE(Math.round((seed / 0x7fffffff - 0.5) * 12000), at);
+    }
+    for (const text of ['apple', sentence]) expect(await evaluator.evaluate(noise, text)).toMatchObject({ words: [], suggestedScore: 0 });
+  });
+
   it('hears no words in silence', { timeout: 30_000 }, async () => {
-    const r = await evaluator.evaluate(silentWav(1.5), sentence);
-    expect(r).toMatchObject({ words: [], suggestedScore: 0 });
+    for (const text of ['apple', sentence]) expect(await evaluator.evaluate(silentWav(1.5), text)).toMatchObject({ words: [], suggestedScore: 0 });
   });
 
   it('keeps the text away from the shell and leaves no files behind', { timeout: 30_000 }, async () => {

@@ -1,27 +1,46 @@
 // The local speech evaluator: scores a recording of a reference text and answers in the speech
 // service's result format.
 //
-// With Debian's pocketsphinx, pocketsphinx-en-us and ffmpeg it listens for real, if roughly:
+// With Debian's pocketsphinx, pocketsphinx-en-us and ffmpeg it listens for real, by goodness of
+// pronunciation (GOP):
 // 1. ffmpeg decodes the recording to 16 kHz mono samples (the demuxer is chosen from the file's
 //    first bytes, only local files may be read, and at most MAX_SECONDS are decoded);
-// 2. the recogniser aligns the samples with a grammar of exactly the reference text, which gives
-//    each word its time; when that fails the text was not said (silence, another text) and the
-//    result holds no words (a long passage is tried once more with wider beams, see below);
-// 3. it also recognises the phones freely, and each word's expected phones (the pronouncing
-//    dictionary's, or the spelling rules for a word it lacks) are lined up with the phones heard
-//    within the word's time. A phone scores 100 for the same phone, 70 for a near miss, 35 for one
-//    of the same kind and 0 for none; a word scores the mean of its phones, and a word in which
-//    nothing was heard counts as missing;
-// 4. fluency comes from the pauses before words, completeness from the words found.
+// 2. pocketsphinx_batch aligns the samples with a grammar of exactly the reference text, one token
+//    per expected phone (the pronouncing dictionary's, or the spelling rules' for a word it lacks,
+//    such as a name) with optional silence between words, and prints each phone's frames and
+//    acoustic score; at the same time it decodes the samples as free context-independent phones,
+//    the best fit of the same frames whatever was said;
+// 3. a phone's GOP is how much worse per frame its frames fit the expected phone than the free
+//    phones (never better than 0); a word's GOP is the mean of its phones' less what the silence
+//    beside it lost against the free phones (speech the alignment had to call silence), spread over
+//    its frames. A word the alignment could not place, whose GOP reaches GOP_NONE or whose frames
+//    the free phones hear as silence, counts as missing;
+// 4. one fixed curve (gopScore) maps a GOP onto 0..100: 100 at GOP_FULL (-4) or above, 0 at
+//    GOP_NONE (-34) or below, straight between, so 60 stands at a GOP of -16. It was chosen on the
+//    speech benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb,
+//    en-gb+f3 and flite slt, rms, awb, kal16, each also raised by four semitones; seed words
+//    scored against themselves and against the nearest other seed word by spelling that sounds
+//    different), where moving the point of 60 trades one error for the other: at -16, over 30
+//    words, a right reading reached 60 in 78 % of cases (62 % raised) and a wrong word in 18 %; at
+//    -4 wrong words fell to 6 % but right readings to 39 %. The benchmark over 40 words and 20
+//    sentences then gave: right above wrong 76 %, right readings at 60 or more 76 % (56 % raised),
+//    wrong words 22 %, sentences read right passing 74 % (46 % raised); right readings by flite's
+//    voices pass in 95 to 100 % (43 to 100 % raised), by espeak-ng's in 35 to 53 % (18 to 28 %
+//    raised). The recogniser's US English model separates similar words no better than that on
+//    these voices;
+// 5. fluency comes from the pauses before words, completeness from the words found, the overall
+//    score from both and the accuracy (see suggestedScore).
 //
-// Without those packages, the fallback rule (see fallbackResult) answers instead.
+// The decoder runs as its own process under a time limit, so a crash or a hang in native code
+// fails one evaluation and nothing else. Without those packages, the fallback rule (see
+// fallbackResult) answers instead.
 
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { matchPhones, servicePhone, spellingPhones, type ServicePhone } from './evaluator_phones';
+import { servicePhone, spellingPhones, type ServicePhone } from './evaluator_phones';
 
 /** A longer recording is cut here: nobody reads a passage that long in one go. */
 export const MAX_SECONDS = 120;
@@ -99,20 +118,6 @@ export function pronunciationsOf(dict: Pronunciations | null, word: string): Ser
 const round2 = (n: number): number => Math.round(n * 100) / 100;
 const round3 = (n: number): number => Math.round(n * 1000) / 1000;
 
-/** A word where the alignment put it, in milliseconds, and which of its pronunciations it matched. */
-export interface AlignedWord {
-  begin: number;
-  end: number;
-  pron: number;
-}
-
-/** A phone the free recognition heard, in milliseconds. */
-export interface HeardPhone {
-  phone: ServicePhone;
-  begin: number;
-  end: number;
-}
-
 /** A pause before a word up to this is breathing, not hesitation. */
 const EASY_PAUSE_MS = 300;
 /** How much longer a pause has to be to take all of a word's fluency. */
@@ -131,43 +136,72 @@ export function suggestedScore(accuracy: number, completeness: number, fluency: 
   return accuracy * completeness * (2 - completeness) * (0.85 + 0.15 * fluency);
 }
 
-/** Times of phones in a word: those heard keep their own, the others share the time between them evenly. */
-function phoneTimes(n: number, begin: number, end: number, heardAt: Array<HeardPhone | null>): Array<[number, number]> {
-  const times: Array<[number, number]> = new Array(n);
-  let i = 0;
-  while (i < n) {
-    const h = heardAt[i];
-    if (h) {
-      times[i] = [Math.max(begin, h.begin), Math.min(end, Math.max(h.end, h.begin))];
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < n && !heardAt[j]) j++;
-    const from = i === 0 ? begin : times[i - 1][1];
-    const to = j < n ? Math.max(from, Math.max(begin, heardAt[j]!.begin)) : end;
-    const step = (to - from) / (j - i);
-    for (let k = i; k < j; k++) times[k] = [Math.round(from + step * (k - i)), Math.round(from + step * (k - i + 1))];
-    i = j;
-  }
-  return times;
-}
-
 function emptyResult(): SoeResult {
   return { audioUrl: '', pronAccuracy: 0, pronCompletion: 0, pronFluency: 0, sessionId: crypto.randomUUID(), suggestedScore: 0, words: [] };
 }
 
+// ---- scoring by goodness of pronunciation
+
 /**
- * The verdict from what the recogniser found: `aligned` holds one entry per reference word, or is
- * null when the alignment failed.
+ * A phone where the alignment put it, in 10 ms frames (first and last included), with the acoustic
+ * score of those frames as the expected phone (`forced`) and as the best free phones (`free`).
  */
-export function scoreRecording(
-  words: readonly string[],
-  prons: ReadonlyArray<ServicePhone[][]>,
-  aligned: readonly AlignedWord[] | null,
-  heard: readonly HeardPhone[],
-): SoeResult {
-  if (!aligned || aligned.length !== words.length || words.length === 0) return emptyResult();
+export interface AlignedPhone {
+  first: number;
+  last: number;
+  forced: number;
+  free: number;
+}
+
+/**
+ * A word the alignment placed: which of its pronunciations, its phones in order, and its share of
+ * what the silence beside it lost against the free phones (speech the alignment put into silence).
+ */
+export interface AlignedWord {
+  pron: number;
+  phones: AlignedPhone[];
+  silence: number;
+  /** The share of the word's frames that the free phones hear as silence or noise. */
+  unheard: number;
+}
+
+/**
+ * Goodness of pronunciation: the mean over phones of each phone's log-likelihood ratio per frame,
+ * expected phone against the best free phones (0 or below: a phone never counts better than the
+ * free fit), less what the silence beside the word lost, spread over the word's frames.
+ */
+export function gop(phones: readonly AlignedPhone[], silence = 0): number {
+  if (phones.length === 0) return -Infinity;
+  let frames = 0;
+  let sum = 0;
+  for (const p of phones) {
+    const n = p.last - p.first + 1;
+    frames += n;
+    sum += Math.min(0, p.forced - p.free) / n;
+  }
+  return sum / phones.length + Math.min(0, silence) / frames;
+}
+
+/** At or above this GOP a phone or word scores 100. */
+export const GOP_FULL = -4;
+/** At or below this it scores 0; a word there counts as not said. */
+export const GOP_NONE = -34;
+
+/** The one curve from GOP to a score: 100 down to 0, straight between GOP_FULL and GOP_NONE. */
+export function gopScore(g: number): number {
+  return Math.max(0, Math.min(100, (100 * (g - GOP_NONE)) / (GOP_FULL - GOP_NONE)));
+}
+
+const MS_PER_FRAME = 10;
+/** A word whose frames are more than this share silence or noise to the free phones counts as not said. */
+const MOSTLY_QUIET = 0.5;
+
+/**
+ * The verdict from the alignment: one entry per reference word, null for a word the alignment
+ * could not place. A word that scores 0 counts as missing; with no word found the result is empty.
+ */
+export function scoreAlignment(words: readonly string[], prons: ReadonlyArray<ServicePhone[][]>, aligned: ReadonlyArray<AlignedWord | null>): SoeResult {
+  if (aligned.length !== words.length || words.length === 0) return emptyResult();
   const out: SoeWord[] = [];
   let phoneSum = 0;
   let phoneCount = 0;
@@ -176,35 +210,35 @@ export function scoreRecording(
   let lastEnd: number | null = null;
   words.forEach((word, w) => {
     const a = aligned[w];
-    const expected = prons[w][Math.min(a.pron, prons[w].length - 1)];
-    const inside = heard.filter((h) => {
-      const mid = (h.begin + h.end) / 2;
-      return mid >= a.begin && mid <= a.end;
-    });
-    const match = matchPhones(expected, inside.map((h) => h.phone));
-    const times = phoneTimes(expected.length, a.begin, a.end, match.heardIndex.map((j) => (j >= 0 ? inside[j] : null)));
-    const isFound = inside.length > 0;
+    const expected = prons[w][Math.min(a?.pron ?? 0, prons[w].length - 1)];
+    const placed = a !== null && a.phones.length === expected.length;
+    const ph = a?.phones ?? [];
+    const accuracy = placed ? gopScore(gop(ph, a!.silence)) : 0;
+    // a word over frames that the free phones hear as silence was not said, however well it fits
+    const isFound = accuracy > 0 && a!.unheard <= MOSTLY_QUIET;
+    const begin = placed ? ph[0].first * MS_PER_FRAME : (lastEnd ?? 0);
+    const end = placed ? (ph[ph.length - 1].last + 1) * MS_PER_FRAME : begin;
+    const step = (end - begin) / expected.length;
     const phoneInfos: SoePhone[] = expected.map((phone, i) => ({
-      beginTime: times[i][0],
+      beginTime: placed ? ph[i].first * MS_PER_FRAME : Math.round(begin + step * i),
       detectedStress: false,
-      endTime: times[i][1],
+      endTime: placed ? (ph[i].last + 1) * MS_PER_FRAME : Math.round(begin + step * (i + 1)),
       phone,
-      pronAccuracy: isFound ? round2(match.scores[i] * 100) : 0,
+      pronAccuracy: isFound ? round2(gopScore(gop([ph[i]]))) : 0,
       stress: false,
     }));
-    const accuracy = isFound ? (match.scores.reduce((s, x) => s + x, 0) / expected.length) * 100 : 0;
     let fluency = 0;
     if (isFound) {
-      fluency = lastEnd === null ? 1 : pauseFluency(a.begin - lastEnd);
-      lastEnd = a.end;
+      fluency = lastEnd === null ? 1 : pauseFluency(begin - lastEnd);
       found++;
       fluencySum += fluency;
       phoneSum += accuracy * expected.length;
       phoneCount += expected.length;
     }
+    if (placed) lastEnd = end;
     out.push({
-      beginTime: a.begin,
-      endTime: a.end,
+      beginTime: begin,
+      endTime: end,
       matchTag: isFound ? MatchTag.matched : MatchTag.missing,
       phoneInfos,
       pronAccuracy: round2(accuracy),
@@ -293,10 +327,12 @@ export function forcedResult(text: string, score: number, dict: Pronunciations |
 
 export interface Recogniser {
   ffmpeg: string;
+  /** pocketsphinx_batch, which prints the acoustic score of each segment of its best path. */
   decoder: string;
   /** Acoustic model folder. */
   hmm: string;
   dict: string;
+  /** The phone language model of the free phone decoding. */
   phoneLm: string;
 }
 
@@ -319,7 +355,7 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
 /** The recogniser's programs and model files, or the names of those missing. */
 export function findRecogniser(env: NodeJS.ProcessEnv = process.env, modelDir = MODEL_DIR): { recogniser: Recogniser } | { missing: string[] } {
   const ffmpeg = onPath('ffmpeg', env);
-  const decoder = onPath('pocketsphinx_continuous', env);
+  const decoder = onPath('pocketsphinx_batch', env);
   const files = {
     hmm: path.join(modelDir, 'en-us'),
     dict: path.join(modelDir, 'cmudict-en-us.dict'),
@@ -327,7 +363,7 @@ export function findRecogniser(env: NodeJS.ProcessEnv = process.env, modelDir = 
   };
   const missing: string[] = [];
   if (!ffmpeg) missing.push('ffmpeg');
-  if (!decoder) missing.push('pocketsphinx_continuous (pocketsphinx)');
+  if (!decoder) missing.push('pocketsphinx_batch (pocketsphinx)');
   for (const file of Object.values(files)) if (!fs.existsSync(file)) missing.push(`${file} (pocketsphinx-en-us)`);
   if (missing.length > 0) return { missing };
   return { recogniser: { ffmpeg: ffmpeg!, decoder: decoder!, ...files } };
@@ -354,48 +390,145 @@ function run(file: string, args: string[], timeoutMs: number, signal?: AbortSign
   });
 }
 
-interface Segment {
+/** A stretch of the decoder's best path, in frames (first and last included), with its acoustic score. */
+export interface ScoredSegment {
   label: string;
-  begin: number;
-  end: number;
+  first: number;
+  last: number;
+  ascr: number;
 }
 
-/** The timed lines of the decoder's output ("label start end confidence", seconds). */
-export function parseSegments(stdout: string): Segment[] {
-  const out: Segment[] = [];
-  for (const line of stdout.split('\n')) {
-    const m = /^(\S+) (-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?) \S+$/.exec(line.trim());
-    if (m) out.push({ label: m[1], begin: Math.round(Number(m[2]) * 1000), end: Math.round(Number(m[3]) * 1000) });
+/**
+ * A line of the decoder's "-hypseg" file: "id S scale T total A acoustic L language", then
+ * "start acoustic language label" per segment, then the number of frames. Null transitions are
+ * left out (they take no frames); null for a line of another shape.
+ */
+export function parseHypseg(line: string): { segments: ScoredSegment[]; frames: number } | null {
+  const t = line.trim().split(/\s+/);
+  if (t.length < 10 || t[1] !== 'S' || t[3] !== 'T' || t[5] !== 'A' || t[7] !== 'L' || (t.length - 10) % 4 !== 0) return null;
+  const frames = Number(t[t.length - 1]);
+  if (!Number.isInteger(frames) || frames < 0) return null;
+  const raw: Array<{ label: string; first: number; ascr: number }> = [];
+  for (let i = 9; i + 3 < t.length; i += 4) {
+    const first = Number(t[i]);
+    const ascr = Number(t[i + 1]);
+    if (!Number.isInteger(first) || !Number.isFinite(ascr)) return null;
+    if (t[i + 3] !== '(NULL)') raw.push({ label: t[i + 3], first, ascr });
   }
-  return out;
+  const segments = raw.map((s, i) => ({ ...s, last: (i + 1 < raw.length ? raw[i + 1].first : frames) - 1 }));
+  return segments.every((s) => s.first >= 0 && s.last >= s.first && s.last < frames) ? { segments, frames } : null;
 }
 
-/** Each reference word where the decoder put it; null unless every word of the grammar came out, in order. */
-export function alignedWords(segments: Segment[], tokens: readonly string[]): AlignedWord[] | null {
-  const out: AlignedWord[] = [];
-  for (const s of segments) {
-    const m = /^(w\d+)(?:\((\d+)\))?$/.exec(s.label);
+const SILENCE_TOKEN = 'sil';
+
+/**
+ * The grammar of exactly the reference text, with one token per phone of each pronunciation
+ * ("w2v1p0": word 2, its second pronunciation, first phone) and optional silence between words,
+ * and the dictionary of those tokens. The text itself never reaches the decoder's files.
+ */
+export function referenceGrammar(prons: ReadonlyArray<ServicePhone[][]>): { grammar: string; dictionary: string } {
+  const lines = [`${SILENCE_TOKEN} SIL`];
+  const parts = prons.map((list, w) => {
+    const alternatives = list.map((phones, v) =>
+      phones
+        .map((phone, p) => {
+          lines.push(`w${w}v${v}p${p} ${phone.toUpperCase()}`);
+          return `w${w}v${v}p${p}`;
+        })
+        .join(' '),
+    );
+    return `( ${alternatives.join(' | ')} )`;
+  });
+  return {
+    grammar: `#JSGF V1.0;\ngrammar reference;\npublic <s> = [ ${SILENCE_TOKEN} ] ${parts.join(` [ ${SILENCE_TOKEN} ] `)} [ ${SILENCE_TOKEN} ];\n`,
+    dictionary: `${lines.join('\n')}\n`,
+  };
+}
+
+/**
+ * Each reference word with its phones where the alignment put them, their acoustic score and that
+ * of the free phones over the same frames (each free segment's score shared evenly over its
+ * frames); null for a word whose phones did not all come out, in order, of one pronunciation.
+ */
+export function alignedPhones(
+  forced: readonly ScoredSegment[],
+  free: readonly ScoredSegment[],
+  prons: ReadonlyArray<ServicePhone[][]>,
+): Array<AlignedWord | null> {
+  const perFrame: number[] = [];
+  const quiet: boolean[] = [];
+  for (const s of free) {
+    const isQuiet = servicePhone(s.label) === null;
+    for (let f = s.first; f <= s.last; f++) {
+      perFrame[f] = s.ascr / (s.last - s.first + 1);
+      quiet[f] = isQuiet;
+    }
+  }
+  const freeOver = (first: number, last: number) => {
+    let sum = 0;
+    for (let f = first; f <= last; f++) sum += perFrame[f] ?? 0;
+    return sum;
+  };
+  const out: Array<AlignedWord | null> = prons.map(() => null);
+  const seen: Array<Array<{ v: number; p: number; s: ScoredSegment }>> = prons.map(() => []);
+  // what each silence lost, shared between the words on either side of it
+  const silence: number[] = prons.map(() => 0);
+  let previous = -1;
+  let pending = 0;
+  for (const s of forced) {
+    if (s.label === SILENCE_TOKEN) {
+      const lost = Math.min(0, s.ascr - freeOver(s.first, s.last));
+      if (previous < 0) pending += lost;
+      else {
+        silence[previous] += lost / 2;
+        pending += lost / 2;
+      }
+      continue;
+    }
+    const m = /^w(\d+)v(\d+)p(\d+)$/.exec(s.label);
     if (!m) continue;
-    if (m[1] !== tokens[out.length]) return null;
-    out.push({ begin: s.begin, end: s.end, pron: m[2] ? Number(m[2]) - 1 : 0 });
+    const w = Number(m[1]);
+    if (w >= seen.length) continue;
+    if (w !== previous) {
+      silence[w] += pending;
+      pending = 0;
+      previous = w;
+    }
+    seen[w].push({ v: Number(m[2]), p: Number(m[3]), s });
   }
-  return out.length === tokens.length ? out : null;
+  if (previous >= 0) silence[previous] += pending;
+  seen.forEach((list, w) => {
+    if (list.length === 0) return;
+    const v = list[0].v;
+    const expected = prons[w][v];
+    if (!expected || list.length !== expected.length || list.some((x, i) => x.v !== v || x.p !== i)) return;
+    out[w] = {
+      pron: v,
+      phones: list.map(({ s }) => ({ first: s.first, last: s.last, forced: s.ascr, free: freeOver(s.first, s.last) })),
+      silence: silence[w],
+      unheard: quietShare(list.map(({ s }) => s), quiet),
+    };
+  });
+  return out;
 }
 
-export function heardPhones(segments: Segment[]): HeardPhone[] {
-  const out: HeardPhone[] = [];
+function quietShare(segments: readonly ScoredSegment[], quiet: readonly boolean[]): number {
+  let frames = 0;
+  let quietFrames = 0;
   for (const s of segments) {
-    const phone = servicePhone(s.label);
-    if (phone) out.push({ phone, begin: s.begin, end: s.end });
+    for (let f = s.first; f <= s.last; f++) {
+      frames++;
+      if (quiet[f] !== false) quietFrames++;
+    }
   }
-  return out;
+  return frames > 0 ? quietFrames / frames : 1;
 }
 
 const DECODE_MS = 5000;
 const RECOGNISE_MS = 7000;
-/** Passages longer than this get a second alignment with WIDE_BEAMS when the first fails. */
-const LONG_PASSAGE_WORDS = 12;
-const WIDE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60'];
+// Wide beams: the default ones lose the path of a text that was read (short words run together)
+// for no gain in time; no insertion penalty, so the scores are the acoustic ones alone.
+const SEARCH = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60', '-wip', '1', '-pip', '1'];
 
 export interface Evaluator {
   /** True when the recogniser listens; false under the fallback rule. */
@@ -437,49 +570,44 @@ export function createEvaluator(recogniser: Recogniser | null): Evaluator {
       const kind = audioKind(audio.subarray(0, 16));
       if (words.length === 0 || !kind) return emptyResult();
       const lexicon = await dictionary();
-
-      // One token per distinct word: the text itself never reaches the decoder's files.
-      const tokenOf = new Map<string, string>();
-      const tokens = words.map((w) => {
-        const key = w.toLowerCase();
-        if (!tokenOf.has(key)) tokenOf.set(key, `w${tokenOf.size}`);
-        return tokenOf.get(key)!;
-      });
       const prons = words.map((w) => pronunciationsOf(lexicon, w));
-      const dictLines: string[] = [];
-      for (const [key, token] of tokenOf) {
-        pronunciationsOf(lexicon, key).forEach((p, i) => dictLines.push(`${i === 0 ? token : `${token}(${i + 1})`} ${p.join(' ').toUpperCase()}`));
-      }
+      const reference = referenceGrammar(prons);
 
       const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillon-soe-'));
       try {
         const input = path.join(dir, `recording.${kind.ext}`);
-        const samples = path.join(dir, 'samples.raw');
-        const grammar = path.join(dir, 'reference.gram');
-        const lexiconFile = path.join(dir, 'reference.dict');
+        const file = (name: string) => path.join(dir, name);
         await Promise.all([
           fs.promises.writeFile(input, audio, { flag: 'wx' }),
-          fs.promises.writeFile(grammar, `#JSGF V1.0;\ngrammar reference;\npublic <s> = ${tokens.join(' ')};\n`, { flag: 'wx' }),
-          fs.promises.writeFile(lexiconFile, `${dictLines.join('\n')}\n`, { flag: 'wx' }),
+          fs.promises.writeFile(file('utterances.ctl'), 'samples\n', { flag: 'wx' }),
+          fs.promises.writeFile(file('reference.gram'), reference.grammar, { flag: 'wx' }),
+          fs.promises.writeFile(file('reference.dict'), reference.dictionary, { flag: 'wx' }),
         ]);
         await run(
           recogniser.ffmpeg,
           ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', '-f', kind.demuxer, '-i', input,
-            '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', samples],
+            '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', file('samples.raw')],
           DECODE_MS,
           signal,
         );
-        const common = ['-hmm', recogniser.hmm, '-infile', samples, '-samprate', '16000', '-time', 'yes', '-remove_silence', 'no', '-logfn', '/dev/null'];
-        const align = (extra: string[]) => run(recogniser.decoder, [...common, '-dict', lexiconFile, '-jsgf', grammar, ...extra], RECOGNISE_MS, signal);
-        const [alignOut, phoneOut] = await Promise.all([
-          align([]),
-          run(recogniser.decoder, [...common, '-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '2.0'], RECOGNISE_MS, signal),
+        const decode = async (out: string, search: string[]) => {
+          await run(
+            recogniser.decoder,
+            ['-hmm', recogniser.hmm, '-ctl', file('utterances.ctl'), '-cepdir', dir, '-cepext', '.raw', '-adcin', 'yes', '-samprate', '16000',
+              '-remove_silence', 'no', '-bestpath', 'no', '-logfn', '/dev/null', ...SEARCH, ...search, '-hypseg', file(out)],
+            RECOGNISE_MS,
+            signal,
+          );
+          return parseHypseg((await fs.promises.readFile(file(out), 'utf8')).split('\n')[0] ?? '');
+        };
+        const [forced, free] = await Promise.all([
+          decode('reference.seg', ['-jsgf', file('reference.gram'), '-dict', file('reference.dict'), '-fsgusefiller', 'no']),
+          // the best free phones: context-independent ones, so no fixed text's triphones outdo them
+          decode('free.seg', ['-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '1.0']),
         ]);
-        let aligned = alignedWords(parseSegments(alignOut), tokens);
-        // Over a long passage the default beams can lose the path even when the text was read;
-        // wide beams align nearly anything, so there the phones heard alone tell what was said.
-        if (!aligned && words.length > LONG_PASSAGE_WORDS) aligned = alignedWords(parseSegments(await align(WIDE_BEAMS)), tokens);
-        return scoreRecording(words, prons, aligned, heardPhones(parseSegments(phoneOut)));
+        if (!free) throw new Error('the free phone decoding gave no result');
+        const aligned = alignedPhones(forced?.segments ?? [], free.segments, prons);
+        return scoreAlignment(words, prons, aligned);
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
       }

@@ -1,5 +1,5 @@
-// Phones of the speech evaluator: the service's phone codes, how close two phones sound, and a
-// rough spelling-to-phones rule for words the pronouncing dictionary lacks.
+// Phones of the speech evaluator: the service's phone codes and a rough spelling-to-phones rule
+// for words the pronouncing dictionary lacks.
 
 /**
  * The phone codes the speech service answers with; the speaking views turn each into its
@@ -21,80 +21,6 @@ const KNOWN = new Set<string>(SERVICE_PHONES.slice(0, 39));
 export function servicePhone(recogniserPhone: string): ServicePhone | null {
   const code = recogniserPhone.toLowerCase();
   return KNOWN.has(code) ? (code as ServicePhone) : null;
-}
-
-const VOWELS = new Set(['ih', 'ah', 'ao', 'uh', 'eh', 'ae', 'iy', 'er', 'uw', 'aa', 'ey', 'ay', 'oy', 'aw', 'ow']);
-
-const MANNER: Record<string, string> = {
-  p: 'stop', b: 'stop', t: 'stop', d: 'stop', k: 'stop', g: 'stop',
-  f: 'fric', v: 'fric', th: 'fric', dh: 'fric', s: 'fric', z: 'fric', sh: 'fric', zh: 'fric', hh: 'fric',
-  ch: 'affr', jh: 'affr',
-  m: 'nasal', n: 'nasal', ng: 'nasal',
-  l: 'liquid', r: 'liquid',
-  w: 'glide', y: 'glide',
-};
-
-/** Pairs a listener easily hears one for the other: neighbouring vowels, voiced and voiceless twins. */
-const NEAR = new Set(
-  [
-    'ih iy', 'uh uw', 'aa ah', 'aa ao', 'ah uh', 'ae eh', 'eh ey', 'ao ow', 'ah er', 'ih eh', 'ow uw', 'aa ay', 'ao aw', 'ae aa',
-    'p b', 't d', 'k g', 'f v', 's z', 'th dh', 'sh zh', 'ch jh', 'th f', 'dh d', 's sh', 'm n', 'n ng', 'l r', 'ch sh', 'jh zh',
-    'w uw', 'y iy', 'er r',
-  ].flatMap((pair) => {
-    const [a, b] = pair.split(' ');
-    return [`${a} ${b}`, `${b} ${a}`];
-  }),
-);
-
-/** How much a recognised phone counts for an expected one: 1 the same, 0.7 a near miss, 0.35 the same kind, 0 otherwise. */
-export function similarity(expected: string, heard: string): number {
-  if (expected === heard) return 1;
-  if (NEAR.has(`${expected} ${heard}`)) return 0.7;
-  if (VOWELS.has(expected) && VOWELS.has(heard)) return 0.35;
-  const m = MANNER[expected];
-  if (m !== undefined && m === MANNER[heard]) return 0.35;
-  return 0;
-}
-
-export interface PhoneMatch {
-  /** The similarity each expected phone got (0 when nothing was heard for it). */
-  scores: number[];
-  /** For each expected phone, the index of the heard phone it was matched with, or -1. */
-  heardIndex: number[];
-}
-
-/**
- * Lines the heard phones up with the expected ones (the alignment with the greatest summed
- * similarity; a skipped phone on either side costs nothing), so a dropped or an extra phone
- * shifts nothing after it.
- */
-export function matchPhones(expected: readonly string[], heard: readonly string[]): PhoneMatch {
-  const n = expected.length;
-  const m = heard.length;
-  const best: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
-  for (let i = 1; i <= n; i++) {
-    for (let j = 1; j <= m; j++) {
-      best[i][j] = Math.max(best[i - 1][j], best[i][j - 1], best[i - 1][j - 1] + similarity(expected[i - 1], heard[j - 1]));
-    }
-  }
-  const scores = new Array<number>(n).fill(0);
-  const heardIndex = new Array<number>(n).fill(-1);
-  let i = n;
-  let j = m;
-  while (i > 0 && j > 0) {
-    const s = similarity(expected[i - 1], heard[j - 1]);
-    if (s > 0 && best[i][j] === best[i - 1][j - 1] + s) {
-      scores[i - 1] = s;
-      heardIndex[i - 1] = j - 1;
-      i--;
-      j--;
-    } else if (best[i][j] === best[i - 1][j]) {
-      i--;
-    } else {
-      j--;
-    }
-  }
-  return { scores, heardIndex };
 }
 
 // Spelling rules, longest first at each position. Rough by design: they only stand in for the

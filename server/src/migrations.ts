@@ -583,4 +583,26 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 37,
+    name: 'study points',
+    up: (db) => {
+      db.exec(`
+        -- points a pupil earned by studying, added to the battle coins once each: award_key names what
+        -- earned them (a word, a unit, a China day), so a repeat finds its row and earns nothing
+        CREATE TABLE coin_awards (
+          id        INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid       INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          rule      TEXT NOT NULL,
+          award_key TEXT NOT NULL,
+          today_at  INTEGER NOT NULL,
+          points    INTEGER NOT NULL,
+          at        INTEGER NOT NULL,
+          UNIQUE (uid, rule, award_key)
+        );
+        CREATE INDEX coin_awards_day ON coin_awards (uid, rule, today_at);
+        CREATE INDEX coin_awards_at ON coin_awards (uid, at);
+      `);
+    },
+  },
 ];

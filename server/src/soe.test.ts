@@ -3,7 +3,11 @@ import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, fail } from './envelope';
-import type { Evaluator, SoeResult } from './evaluator';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createEvaluator, findRecogniser, type Evaluator, type SoeResult } from './evaluator';
 import { Gate, SOE_MAX_AUDIO_BYTES, SOE_MAX_TEXT_CHARS, SoeError, soeArea } from './soe';
 import { query, startTestServer, type Login, type TestServer } from './testing';
 import type { ServerContext } from './context';
@@ -146,6 +150,64 @@ describe('an evaluator that fails or is busy', () => {
     const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', WEBM]])) });
     expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
     expect(stopped).toBe(true);
+    await app.close();
+  });
+
+  const ffmpeg = (() => {
+    const found = findRecogniser();
+    if ('recogniser' in found) return found.recogniser.ffmpeg;
+    try {
+      return execFileSync('which', ['ffmpeg'], { encoding: 'utf8' }).trim() || null;
+    } catch {
+      return null;
+    }
+  })();
+
+  it.skipIf(!ffmpeg).each([
+    ['crashes', 'kill -SEGV $$'],
+    ['hangs', 'exec sleep 30'],
+  ])('answers a recogniser that %s with a failed evaluation within the budget, and keeps answering', async (_, script) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-decoder-test-'));
+    try {
+      const decoder = path.join(dir, 'decoder');
+      fs.writeFileSync(decoder, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+      fs.writeFileSync(path.join(dir, 'dict'), 'cat K AE T\n');
+      const evaluator = createEvaluator({ ffmpeg: ffmpeg!, decoder, hmm: dir, dict: path.join(dir, 'dict'), phoneLm: dir });
+      const app = await appWith(evaluator, 400);
+      // a quarter second of silence, which ffmpeg decodes
+      const wav = Buffer.alloc(44 + 8000);
+      wav.write('RIFF', 0, 'latin1');
+      wav.writeUInt32LE(36 + 8000, 4);
+      wav.write('WAVEfmt ', 8, 'latin1');
+      wav.writeUInt32LE(16, 16);
+      wav.writeUInt16LE(1, 20);
+      wav.writeUInt16LE(1, 22);
+      wav.writeUInt32LE(16000, 24);
+      wav.writeUInt32LE(32000, 28);
+      wav.writeUInt16LE(2, 32);
+      wav.writeUInt16LE(16, 34);
+      wav.write('data', 36, 'latin1');
+      wav.writeUInt32LE(8000, 40);
+      const started = Date.now();
+      // more than the two that run at once: a stuck recognition must not keep its place
+      for (let i = 0; i < 3; i++) {
+        const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', wav, 'a.wav']])) });
+        expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
+      }
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends at the budget an evaluation that does not listen to its stop signal', async () => {
+    const deaf: Evaluator = { real: true, dictionary: async () => null, evaluate: () => new Promise(() => {}) };
+    const app = await appWith(deaf, 50);
+    for (let i = 0; i < 3; i++) {
+      const res = await app.inject({ method: 'POST', url: '/sorel/v1/soe/evaluate', ...(await form([['ref_text', 'cat'], ['voice', WEBM]])) });
+      expect(res.json()).toMatchObject({ k_error: SoeError.failed, data: null });
+    }
     await app.close();
   });
 

@@ -51,6 +51,15 @@ export class Gate {
   }
 }
 
+/** The job's outcome, or its end at the signal even when the job itself does not listen to it. */
+function untilAborted<T>(job: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    job.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 interface Upload {
   text: string;
   audio: Buffer;
@@ -125,24 +134,27 @@ export function soeArea(options: SoeOptions = {}): Area {
       if (force && 'none' in force) throw new ApiError(SoeError.failed, '评测失败');
       if (force) return ok({ ret: kept(forcedResult(text, force.score, await evaluator.dictionary().catch(() => null))) });
       // A verdict later than the plugin waits for is worth nothing: stop at the budget, or when the caller has gone.
-      const gone = new AbortController();
-      reply.raw.once('close', () => {
-        if (!reply.raw.writableFinished) gone.abort();
-      });
-      const signal = AbortSignal.any([AbortSignal.timeout(options.budgetMs ?? EVALUATION_BUDGET_MS), gone.signal]);
+      // The server's own timer: on Node 20 AbortSignal.any over AbortSignal.timeout can be collected and never fire.
+      const stop = new AbortController();
+      const timer = setTimeout(() => stop.abort(new Error('the evaluation took longer than its budget')), options.budgetMs ?? EVALUATION_BUDGET_MS);
+      const onClose = () => {
+        if (!reply.raw.writableFinished) stop.abort(new Error('the caller has gone'));
+      };
+      reply.raw.once('close', onClose);
+      const signal = stop.signal;
       try {
-        return ok({
-          ret: kept(
-            await gate.run(() => {
-              signal.throwIfAborted();
-              return evaluator.evaluate(audio, text, signal);
-            }),
-          ),
+        const ret = await gate.run(() => {
+          signal.throwIfAborted();
+          return untilAborted(evaluator.evaluate(audio, text, signal), signal);
         });
+        return ok({ ret: kept(ret) });
       } catch (err) {
         if (err instanceof ApiError) throw err;
         request.log.warn({ err }, 'speech evaluation failed');
         throw new ApiError(SoeError.failed, '评测失败');
+      } finally {
+        clearTimeout(timer);
+        reply.raw.off('close', onClose);
       }
     });
 

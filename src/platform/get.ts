@@ -412,6 +412,11 @@ export const Get = {
     return openOverlay<T>('sheet', view, opts);
   },
 
+  /** Whether the page or overlay of this entry id is the one on top; views outside any route count as showing. */
+  isShowing(id: number | null): boolean {
+    return id === null || stack[stack.length - 1]?.id === id;
+  },
+
   get isOverlayOpen(): boolean {
     const top = stack[stack.length - 1];
     return !!top && top.kind !== 'page';

@@ -48,3 +48,4 @@ export { PageView, type PageViewProps } from './page_view';
 export { ZoomDrawer, ZoomDrawerController, type ZoomDrawerProps } from './zoom_drawer';
 export { CurvedNavigationBar, type CurvedNavigationBarProps, type CurvedNavigationItem } from './curved_navigation_bar';
 export { FloatingSearchBar, type FloatingSearchBarProps } from './floating_search_bar';
+export { SideScrollView } from './side_scroll_view';

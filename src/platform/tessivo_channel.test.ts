@@ -167,6 +167,26 @@ describe('the web speech plugin', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each(['release', 'stop'])('a "%s" while the microphone is being granted leaves nothing recording', async (method) => {
+    let grant!: (s: FakeStream) => void;
+    getUserMedia.mockImplementationOnce(() => new Promise<FakeStream>((resolve) => (grant = resolve)));
+    const recording = tessivoChannel.invokeMethod('record', { refText: 'apple', id: 'g' });
+    await tessivoChannel.invokeMethod(method, { id: 'g' });
+    const stream = new FakeStream();
+    grant(stream);
+    await recording;
+    expect(stream.stopped).toBe(true);
+    expect(FakeRecorder.made).toHaveLength(0);
+    if (method === 'stop') {
+      expect((await nextCall()).arguments).toMatchObject({ id: 'g', end: 1, err: 'no recording' });
+    }
+    // nothing is left to stop later, and the stop above was the only event
+    await tessivoChannel.invokeMethod('stop', { id: 'g' });
+    expect((await nextCall()).arguments.err).toBe('no recording');
+    expect(calls).toHaveLength(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('refuses methods it does not have', async () => {
     await expect(tessivoChannel.invokeMethod('pause', { id: 'f' })).rejects.toMatchObject({ code: 'unimplemented' });
   });

@@ -89,6 +89,8 @@ function errorText(e: unknown): string {
 
 class WebTessivo {
   private readonly recordings = new Map<string, Recording>();
+  /** Recordings still waiting for the microphone; a stop or release marks theirs cancelled. */
+  private readonly opening = new Map<string, { cancelled: boolean }>();
   private seq = 0;
   options: TessivoWebOptions | null = null;
 
@@ -104,11 +106,20 @@ class WebTessivo {
       throw new PlatformException('unavailable', 'this device cannot record');
     }
     let stream: MediaStream;
+    const opening = { cancelled: false };
+    this.opening.set(id, opening);
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (e) {
       const denied = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
       throw new PlatformException(denied ? 'permission' : 'unavailable', errorText(e));
+    } finally {
+      if (this.opening.get(id) === opening) this.opening.delete(id);
+    }
+    // stopped or released while the microphone was being granted: nobody owns this stream
+    if (opening.cancelled) {
+      stopTracks(stream);
+      return;
     }
     let recorder: MediaRecorder;
     try {
@@ -145,6 +156,11 @@ class WebTessivo {
     const seqId = ++this.seq;
     const rec = this.recordings.get(id);
     this.recordings.delete(id);
+    const opening = this.opening.get(id);
+    if (opening) {
+      opening.cancelled = true;
+      this.opening.delete(id);
+    }
     let done = false;
     const finish = (fields: Record<string, unknown>) => {
       if (done) return;
@@ -177,6 +193,11 @@ class WebTessivo {
   }
 
   private abandon(id: string): void {
+    const opening = this.opening.get(id);
+    if (opening) {
+      opening.cancelled = true;
+      this.opening.delete(id);
+    }
     const rec = this.recordings.get(id);
     if (!rec) return;
     this.recordings.delete(id);

@@ -238,7 +238,7 @@ export class CommonWidget {
   static body(
     data: Collection | null | undefined,
     builder?: (() => ReactNode) | null,
-    opts: { emptyTip?: string | null; hasLoading?: boolean } = {},
+    opts: { emptyTip?: string | null; hasLoading?: boolean; tipColor?: number } = {},
   ): ReactElement {
     if (data !== null && data !== undefined) {
       if (sizeOf(data) === 0) {
@@ -248,7 +248,8 @@ export class CommonWidget {
             <div style={{ height: h(10), flex: 'none' }} />
             <div
               style={{
-                color: argb(0xffffffff),
+                // white on the teal pages; a white page names its own colour
+                color: argb(opts.tipColor ?? 0xffffffff),
                 fontSize: sp(16),
                 lineHeight: 1.8,
                 textAlign: 'center',

@@ -23,6 +23,7 @@ vi.mock('../../app/http/request', () => ({
   requestPhoneticList: vi.fn(),
   requestUpdateLoginTime: vi.fn(),
   requestReview: vi.fn(),
+  requestWordInfo: vi.fn(),
 }));
 vi.mock('../../widget/dialog/download', () => ({ showDownloadDialog: vi.fn() }));
 vi.mock('../chat/agree_pk_dialog', () => ({ showAgreePkDialog: vi.fn() }));
@@ -37,6 +38,7 @@ const m = {
   phonetic: vi.mocked(api.requestPhoneticList),
   loginTime: vi.mocked(api.requestUpdateLoginTime),
   review: vi.mocked(api.requestReview),
+  wordInfo: vi.mocked(api.requestWordInfo),
   download: vi.mocked(showDownloadDialog),
   agree: vi.mocked(showAgreePkDialog),
   ready: vi.mocked(showReadyPkDialog),
@@ -160,9 +162,13 @@ describe('on-ready', () => {
     await storage.setStorage('home_index', 3);
     m.unread.mockResolvedValue({ len: 2 });
     m.review.mockResolvedValue([{ word_id: 1 }, { word_id: 2 }]);
+    m.wordInfo.mockImplementation(async (ids) => ({ len: ids.length, list: ids.map((id) => ({ word_id: id, symbol: `w${id}` })) }));
     const logic = await started();
     await vi.waitFor(() => expect(Config.phoneticList).not.toBeNull());
     expect(Get.find(ReviewTodayLogic).homeLogic).toBe(logic);
+    // the review tab's first word loaded
+    expect(m.wordInfo).toHaveBeenCalledWith([1]);
+    expect(Get.find(ReviewTodayLogic).state.currentReview?.word?.symbol).toBe('w1');
     expect(logic.state.userProfile?.profile?.nick).toBe('小明');
     expect((Config.profile as { nick: string }).nick).toBe('小明');
     expect(logic.state.unreadNum).toBe(2);

@@ -112,10 +112,11 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
       return;
     }
     const [words, states] = loaded;
-    if (words === false || states === false) return;
+    // a reply without "list" is no deck: nothing is shown, and no progress is posted at close
+    if (!words || states === false) return;
     const s = this.state;
-    s.wordList = words ?? [];
-    s.learnList = words ? freshQueue(words) : null;
+    s.wordList = words;
+    s.learnList = freshQueue(words);
     s.wordStateMap = states;
     this.getRealWordList();
     s.wordMeanShow = s.wordList.map(() => false);

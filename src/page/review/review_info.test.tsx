@@ -111,6 +111,11 @@ describe('the day detail page', () => {
     expect(play).toHaveBeenCalledTimes(2);
   });
 
+  it('a day that loaded without words shows the empty picture and says so', async () => {
+    await open([]);
+    expect(screen.getByRole('status').textContent).toBe('这一天没有学习记录');
+  });
+
   it('a failed record request leaves the card empty', async () => {
     api.requestLearnRecord.mockRejectedValueOnce(new Error('offline'));
     act(() => void Get.to(routed, { arguments: [1709600000] }));
@@ -119,6 +124,8 @@ describe('the day detail page', () => {
     });
     expect(document.querySelectorAll('[data-row]').length).toBe(0);
     expect(Get.find(ReviewInfoLogic).state.loaded).toBe(false);
+    // nothing was learnt that day is not what a failure says
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('the auto-play gets the day words and the date title; closing ends the study time', async () => {
