@@ -10,7 +10,7 @@ import {
   ScreenUtil,
   SystemChrome,
 } from './platform';
-import { Http } from './app/http/http';
+import { openHttpLog } from './app/http/http_log';
 import { Config, getDeviceId } from './constants/config';
 import { PersistentStorage } from './utils/persistent_storage';
 import { MyLog } from './utils/my_log';
@@ -51,7 +51,7 @@ async function body(): Promise<void> {
 
 export async function main(): Promise<void> {
   await SystemChrome.setTransparentStatusBar();
-  Http._getInstance().openLog();
+  openHttpLog();
   HttpOverrides.global = new MyHttpOverrides();
   guardZone();
   body().catch((e) => console.log(String(e)));

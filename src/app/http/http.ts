@@ -10,6 +10,7 @@ import { HttpMethod, type BaseResponse } from './base_response';
 import { envelopeOf, isLoginLost } from './envelope';
 import { HttpInterceptor } from './http_interceptor';
 import { LogInterceptor } from './log_interceptor';
+import { httpLogWanted } from './http_log';
 import { CACHE_EXTRA, CacheInterceptor, ResponseCacheManager, cacheSubKey, type CachePolicy } from './response_cache';
 import { HttpError, HttpErrorType, fullUrl, runStages, type HttpRequestOptions, type HttpResponse, type Interceptor } from './http_types';
 
@@ -114,6 +115,7 @@ export class Http {
     if (!Http._instance) {
       Http._instance = new Http();
       Http._instance._init();
+      if (httpLogWanted()) Http._instance.openLog();
     }
     return Http._instance;
   }

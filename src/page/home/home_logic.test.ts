@@ -24,6 +24,7 @@ vi.mock('../../app/http/request', () => ({
   requestUpdateLoginTime: vi.fn(),
   requestReview: vi.fn(),
   requestWordInfo: vi.fn(),
+  requestAlreadyAddBook: vi.fn(() => Promise.resolve({ list: [] })),
 }));
 vi.mock('../../widget/dialog/download', () => ({ showDownloadDialog: vi.fn() }));
 vi.mock('../chat/agree_pk_dialog', () => ({ showAgreePkDialog: vi.fn() }));
@@ -179,6 +180,23 @@ describe('on-ready', () => {
     expect(m.loginTime).toHaveBeenCalled();
     // the socket opened with the login in its address and one listener
     expect(WebSocketUtility.instance.address).toContain('/ws_server?from=ws&business=pk&uid=7&sid=sess&dev_id=');
+  });
+
+  it('asks for the profile and the contents together, and takes the profile first even when it answers last', async () => {
+    let answerProfile!: (v: unknown) => void;
+    m.profile.mockReturnValue(new Promise((r) => (answerProfile = r)) as never);
+    const logic = Get.put(new HomeLogic(new HomeState()));
+    await vi.waitFor(() => expect(m.pk).toHaveBeenCalled());
+    expect(m.profile).toHaveBeenCalledTimes(1);
+    await settle();
+    // the contents have answered, but wait behind the profile
+    expect(logic.pkContents).toBeNull();
+    expect(logic.state.bottomIndex).toBe(-1);
+    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
+    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
+    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
+    expect(logic.pkContents?.list).toHaveLength(1);
+    expect(m.pk).toHaveBeenCalledTimes(1);
   });
 
   it.each([
