@@ -44,6 +44,8 @@ import { mediaArea } from './media';
 import { notesArea } from './notes';
 import { spellingArea } from './spelling';
 import { examArea } from './exam';
+import { levelTestArea } from './level_test';
+import { setPaperArea } from './set_paper';
 import { registerTestFixture } from './fixture';
 
 export interface BuildOptions {
@@ -78,7 +80,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, dictionaryPageArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea, examArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, dictionaryPageArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea, examArea, levelTestArea, setPaperArea];
 
 export { maskSid } from './log';
 

@@ -545,6 +545,25 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 32,
+    name: 'word level test runs',
+    up: (db) => {
+      db.exec(`
+        -- the word-level test a pupil is taking: the highest level offered (reached) and passed, as
+        -- indexes of the ladder (passed -1: none yet), the level it ended at (-1 while it runs) and
+        -- the ids of the words asked, a JSON list, so no word comes twice
+        CREATE TABLE level_test_runs (
+          uid        INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+          reached    INTEGER NOT NULL,
+          passed     INTEGER NOT NULL,
+          ended      INTEGER NOT NULL,
+          asked      TEXT NOT NULL,
+          started_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
     version: 35,
     name: 'speech verdicts',
     up: (db) => {

@@ -12,8 +12,8 @@ import { SettingLogic } from '../page/setting/setting_logic';
 import { MyLog } from '../utils/my_log';
 import { WebSocketUtility } from './web_socket_utility';
 import { pkSocketAddress, socketMessage } from './socket_address';
-import { WebSocketStatus } from './web_socket_status';
 import { installSignOutNotice } from '../widget/dialog/show_dialogs';
+import { WebSocketStatus } from './web_socket_status';
 
 // the app shows the lost-login notice as it does at start-up
 installSignOutNotice();
