@@ -24,6 +24,8 @@ export const ROUTE_BUDGETS_KB: Record<string, number> = {
   natural_route: 75,
   // the word search: the word card with its notes, speaking and audio dialogs
   word_search_route: 80,
+  // the collection drill: its cards look words up through the exam controller's word lookup
+  tag_contents_route: 65,
 };
 
 export interface Weight {
