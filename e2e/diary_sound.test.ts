@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { assertFits, buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer } from './harness';
+import { assertFits, buildFixture, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, startServer, TABLET, type TestServer } from './harness';
 
 const SPELLING = '/api/v1/spelling';
 
@@ -79,8 +79,10 @@ describe('the diary and the recording demo', () => {
       answered = reply();
       await input.fill('I recieve');
       await input.press('Enter');
-      assert.equal((await answered).status(), 500);
-      await page.waitForTimeout(100);
+      const failed = await answered;
+      assert.equal(failed.status(), 500);
+      await failed.finished();
+      await settleFrames(page);
       assert.equal(await corrected.textContent(), 'My friend lives in 北京');
 
       await queueReplies([{ kind: 'late', delayMs: 1200 }]);
@@ -90,8 +92,8 @@ describe('the diary and the recording demo', () => {
       await input.fill('fast recieve');
       await input.press('Enter');
       await corrected.getByText('fast receive', { exact: true }).waitFor();
-      await slow;
-      await page.waitForTimeout(200);
+      await (await slow).finished();
+      await settleFrames(page);
       assert.equal(await corrected.textContent(), 'fast receive');
       assert.deepEqual(sent.map((s) => (s.body as { text: string }).text), ['My freind lives in 北京', 'I recieve', 'slow freind', 'fast recieve']);
       await context.close();
@@ -147,7 +149,8 @@ describe('the diary and the recording demo', () => {
     await page.waitForFunction(() => (window as unknown as { __tracks: unknown[] }).__tracks.length > 0);
     await page.locator('#root [data-page="sound"]').getByRole('button', { name: '返回' }).click();
     await page.getByText('root', { exact: true }).waitFor();
-    await page.waitForTimeout(100);
+    // every track the page opened ends; one left live fails here
+    await page.waitForFunction(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.every((t) => t.readyState === 'ended'), undefined, { timeout: 5000 });
     const states = await tracks();
     assert.ok(states.length > 0);
     assert.deepEqual(states, states.map(() => 'ended'));

@@ -25,11 +25,11 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-exam-'));
-    // a clear generated voice saying the first spoken word of the every-kind paper ("red", which the
+    // a clear generated voice saying the first spoken word of the every-kind paper ("nose", which the
     // local evaluator passes at this speed), between short silences, played once
     const spoken = join(dir, 'spoken.wav');
-    const wav = join(dir, 'red.wav');
-    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'red']);
+    const wav = join(dir, 'nose.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'nose']);
     if (installed('ffmpeg')) {
       execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
     } else {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
+import { assertFits, checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, toast, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
 
 const DONT = 10054; // the seed's "don't": the scene shows "Don't", found by its lower case
 
@@ -125,6 +125,7 @@ describe('the word favourite star', () => {
     await star(page, false).click();
     await chooser(page).getByRole('button', { name: '考试' }).waitFor();
     await checkA11y(page, 'the tag chooser on a tablet');
+    await assertFits(page, 'the tag chooser on a tablet');
     await shot(page, 'favourite_tablet_chooser');
     await page.context().close();
   });

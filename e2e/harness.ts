@@ -28,6 +28,8 @@ export function findChromium(): string {
 
 export interface TestServer {
   url: string;
+  /** The server process, for its memory figures. */
+  pid: number;
   dataDir: string;
   /** The SMS codes the server printed, by phone number (latest last). */
   smsCodes: Map<string, string[]>;
@@ -73,6 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
   return {
     url,
+    pid: child.pid!,
     dataDir,
     smsCodes,
     output,
@@ -123,6 +126,11 @@ export async function newDevice(browser: Browser, size: { width: number; height:
     locale: 'zh-CN',
     permissions: ['microphone'],
   });
+}
+
+/** Two animation frames of the page: what it was handed before has been rendered and committed. */
+export async function settleFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** Screenshots go to e2e/screenshots (not committed) for a person to look at. */

@@ -251,6 +251,12 @@ describe('a new pupil fills the study tab from the library', () => {
     await page.getByRole('searchbox').fill((await first.textContent())!.slice(0, 2));
     await page.getByRole('list', { name: '搜索结果' }).getByRole('button').first().waitFor();
     await shot(page, 'library-search-tablet');
+    // a search that finds nothing says so
+    await page.getByRole('searchbox').fill('zzzz');
+    await page.getByText('没有书籍', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('list', { name: '搜索结果' }).count(), 0);
+    await shot(page, 'library-search-empty-tablet');
+    await checkA11y(page, 'a library search with no result');
     // the system back closes the open bar first, then leaves the library
     await page.goBack();
     await page.getByRole('searchbox').waitFor({ state: 'detached' });

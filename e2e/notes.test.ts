@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { DB_FILE } from '../server/src/db';
 import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, TABLET, signInByApi, startServer, storeLogin, type Login, type TestServer } from './harness';
 
 // The first bytes of a WebM file: enough for the server to take it as a recording.
@@ -111,10 +114,17 @@ describe('notes and collections', () => {
     // a tag with the word and an item whose word is gone
     await apiCall(server, 'sorel/v1/collect/tag/opr', { action: 1, tag_id: null, type: 1, tag_name: 'Fruit' }, who);
     const [tag] = (await apiCall(server, 'sorel/v1/collect/tag/get', { type: 1 }, who)).data;
-    for (const id of [99999999, word.id]) {
-      const body = { action: 1, tag_id: tag.tag_id, collect_type: 1, collect_id: id, collect_info1: 'w', collect_info2: '', collect_info3: '' };
-      assert.equal((await apiCall(server, 'sorel/v1/collect/opr', body, who)).k_error, 0);
+    // the server no longer files a word it does not hold: the gone word's item is written as an older collect would be
+    const db = new BetterSqlite3(join(server.dataDir, DB_FILE));
+    try {
+      db.prepare(
+        `INSERT INTO collects (uid, tag_id, collect_type, collect_id, collect_info1, collect_info2, collect_info3, collect_time) VALUES (?, ?, 1, 99999999, 'w', '', '', ?)`,
+      ).run(who.uid, tag.tag_id, Date.now());
+    } finally {
+      db.close();
     }
+    const body = { action: 1, tag_id: tag.tag_id, collect_type: 1, collect_id: word.id, collect_info1: 'w', collect_info2: '', collect_info3: '' };
+    assert.equal((await apiCall(server, 'sorel/v1/collect/opr', body, who)).k_error, 0);
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '足迹' }).click();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
 
 function installed(program: string): boolean {
   try {
@@ -168,14 +168,16 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     await checkA11y(page, 'the sentence speaking drill');
 
     await forceScore(75);
+    const uploaded = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/sorel/v1/speak_record/voice/upload'), timeout: 30_000 });
     await sentence.getByRole('button', { name: '录音' }).click();
     await page.getByRole('dialog', { name: '口语评测' }).waitFor({ state: 'detached', timeout: 15_000 });
     await sentence.getByText('75分').waitFor();
     await sentence.getByText('完整度:').waitFor();
     await shot(page, 'oral-sentence-phone');
     await checkA11y(page, 'a sentence scored 75');
-    // wait for the upload to give the recording its stored address
-    await page.waitForTimeout(800);
+    // the upload has given the recording its stored address
+    await uploaded;
+    await settleFrames(page);
 
     // the second word: 500 to 900 ms of the recording
     const second = sentence.getByRole('button', { name: /^\S+ 75$/ }).nth(1);
@@ -185,7 +187,16 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    // until the played word has been paused past its begin
+    await page.waitForFunction(
+      (from) => {
+        const log = (window as unknown as { __media: { what: string; src: string; t: number }[] }).__media.slice(from);
+        const start = log.find((e) => e.what === 'play');
+        return !!start && log.some((e) => e.what === 'pause' && e.src === start.src && e.t > 0.5);
+      },
+      before,
+      { timeout: 10_000 },
+    );
     const log = (await page.evaluate(() => (window as unknown as { __media: { what: string; src: string; t: number }[] }).__media)).slice(before);
     const start = log.find((e) => e.what === 'play');
     assert.ok(start, `a word was played: ${JSON.stringify(log)}`);

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type TestServer } from './harness';
 
 function installed(program: string): boolean {
   try {
@@ -120,11 +120,19 @@ describe('the phonetics page', { skip: tools ? false : 'espeak-ng and ffmpeg mak
 
     // a slow reply overtaken by a second tap: the second panel with one video
     await server.fault({ path: INFO_PATH, kind: 'delay', delayMs: 2500, times: 1 });
+    let answered = 0;
+    const bothAnswered = new Promise<void>((resolve) =>
+      page.on('requestfinished', (r) => {
+        if (r.url().includes(INFO_PATH) && ++answered === 2) resolve();
+      }),
+    );
     await cell(page, 'θ').click();
     await cell(page, 's').click();
     await panel(page).getByText('舌尖靠近上齿龈，留出窄缝，气流从缝中摩擦而出，声带不振动').waitFor();
     await plays(page, 0.2);
-    await page.waitForTimeout(3000);
+    // the slow reply for θ has come and been handed to the page
+    await bothAnswered;
+    await settleFrames(page);
     assert.equal(await panel(page).getByText('舌尖轻轻放在上下齿之间').count(), 0);
     assert.equal(await cell(page, 's').getAttribute('aria-pressed'), 'true');
     const sources = await videoSources(page);

@@ -33,7 +33,10 @@ describe('the PK lobby', () => {
     const page = await context.newPage();
     page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
     await page.clock.install();
+    const visited = page.waitForResponse((r) => r.url().includes('/user/login_time/update'));
     await page.goto(server.url + '/');
+    // the day's first visit has paid its points before the PK tab loads the coins
+    await visited;
     await page.locator('#root [data-page="home"] nav[aria-label="主菜单"]').getByRole('button', { name: '比比' }).click();
     await mates(page).getByRole('button').first().waitFor();
     return page;
@@ -72,7 +75,8 @@ describe('the PK lobby', () => {
     // each sees the other online and the seeded classmates offline
     assert.deepEqual(await onlineStates(pageA, [nickB, '同学5003', ...SEEDED]), ['online', 'online', ...SEEDED.map(() => 'offline')]);
     assert.deepEqual(await onlineStates(pageB, [nickA, ...SEEDED]), ['online', ...SEEDED.map(() => 'offline')]);
-    assert.match((await pageA.getByRole('region', { name: '我的PK信息' }).textContent()) ?? '', /100/);
+    // 100 to start with and 5 for the day's first visit
+    assert.match((await pageA.getByRole('region', { name: '我的PK信息' }).textContent()) ?? '', /105/);
     await shot(pageA, 'pk-tab-phone');
     await checkA11y(pageA, 'the PK tab');
     await shot(pageB, 'pk-tab-tablet');
@@ -148,8 +152,8 @@ describe('the PK lobby', () => {
     await ranking.getByRole('listitem').first().waitFor();
     const rows = await ranking.getByRole('listitem').allTextContents();
     assert.deepEqual(rows.slice(0, 2), ['小雨+30', '冬冬+30']);
-    assert.ok(rows.some((r) => r.endsWith(`${nickA}0`)), rows.join(' | '));
-    assert.match((await pageA.getByRole('region', { name: '我的排名' }).textContent()) ?? '', new RegExp(`${nickA}\\+100$`));
+    assert.ok(rows.some((r) => r.endsWith(`${nickA}+5`)), rows.join(' | '));
+    assert.match((await pageA.getByRole('region', { name: '我的排名' }).textContent()) ?? '', new RegExp(`${nickA}\\+105$`));
     await shot(pageA, 'pk-rank-phone');
     await checkA11y(pageA, 'the ranking');
 

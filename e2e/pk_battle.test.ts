@@ -62,7 +62,10 @@ describe('the PK battle', () => {
       }),
     );
     await page.clock.install();
+    const visited = page.waitForResponse((r) => r.url().includes('/user/login_time/update'));
     await page.goto(server.url + '/');
+    // the day's first visit has paid its 5 points before the PK tab loads the coins
+    await visited;
     await nav(page).getByRole('button', { name: '比比' }).click();
     await mates(page).getByRole('button').first().waitFor();
     return { login, nick: `同学${phone.slice(-4)}`, page, starts };
@@ -102,6 +105,15 @@ describe('the PK battle', () => {
     const option = pick === 'right' ? q.single_choice.options.find((o: Message) => o.option === right) : wrong[pick === 'wrong' ? 0 : 1];
     return (option.answer as string).replaceAll('\n', '; ');
   }
+  /** Until the server has had `n` answers from this pupil's socket: the order of two taps is then the server's. */
+  async function answersReached(who: Login, n: number): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      const { frames } = (await (await fetch(`${server.url}/__test/ws/state?uid=${who.uid}`)).json()) as { frames: string[] };
+      if (frames.filter((f) => f.includes('"cmd":"answer"')).length >= n) return;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`the server never had answer ${n} of uid ${who.uid}`);
+  }
   const tap = (page: Page, text: string) =>
     battlePage(page).getByRole('list', { name: '选项' }).getByRole('button').filter({ has: page.getByText(text, { exact: true }) }).click();
   /**
@@ -131,7 +143,7 @@ describe('the PK battle', () => {
     await counter(a.page, '1/4');
     await counter(b.page, '1/4');
     await tap(a.page, wording(start, 0, 'right'));
-    await a.page.waitForTimeout(400);
+    await answersReached(a.login, 1);
     await tap(b.page, wording(start, 0, 'right'));
     await toast(b.page, '可惜，你来慢了');
     await toast(a.page, '又快又准');
@@ -144,7 +156,7 @@ describe('the PK battle', () => {
     await counter(a.page, '2/4');
     await counter(b.page, '2/4');
     await tap(b.page, wording(start, 1, 'wrong'));
-    await b.page.waitForTimeout(300);
+    await answersReached(b.login, 2);
     await tap(a.page, wording(start, 1, 'right'));
     for (const page of [a.page, b.page]) {
       await battlePage(page).getByRole('img', { name: '对手答对了' }).or(battlePage(page).getByRole('img', { name: '我答对了' })).first().waitFor();
@@ -180,13 +192,13 @@ describe('the PK battle', () => {
     await b.page.getByRole('button', { name: '返回' }).click();
     await reselectPk(b.page);
     const card = (p: Pupil) => p.page.getByRole('region', { name: '我的PK信息' });
-    // coins, wins, losses
-    await card(a).filter({ hasText: /11010$/ }).waitFor();
-    await card(b).filter({ hasText: /9001$/ }).waitFor();
+    // coins (100, 5 for the day's visit, 10 won or lost), wins, losses
+    await card(a).filter({ hasText: /11510$/ }).waitFor();
+    await card(b).filter({ hasText: /9501$/ }).waitFor();
     await a.page.getByRole('tab', { name: '月排行' }).click();
     const ranking = a.page.getByRole('list', { name: '本月排行' });
-    await ranking.getByRole('listitem').filter({ hasText: `${a.nick}+10` }).waitFor();
-    await ranking.getByRole('listitem').filter({ hasText: `${b.nick}-10` }).waitFor();
+    await ranking.getByRole('listitem').filter({ hasText: `${a.nick}+15` }).waitFor();
+    await ranking.getByRole('listitem').filter({ hasText: `${b.nick}-5` }).waitFor();
     await a.page.getByRole('tab', { name: '学友' }).click();
   });
 
@@ -242,7 +254,7 @@ describe('the PK battle', () => {
     assert.equal(await a.page.getByRole('list', { name: '题目' }).getByRole('listitem').count(), 2);
     await a.page.getByRole('button', { name: '返回' }).click();
     await a.page.getByRole('button', { name: '返回' }).click();
-    await a.page.getByRole('region', { name: '我的PK信息' }).filter({ hasText: /12020$/ }).waitFor();
+    await a.page.getByRole('region', { name: '我的PK信息' }).filter({ hasText: /12520$/ }).waitFor();
 
     // a classmate on a plain socket challenges A to one question; A's first result fails and is sent again
     await questionCount(1);

@@ -175,4 +175,47 @@ describe('the daily review', () => {
     await checkA11y(page, 'the review phonics card on a tablet');
     await context.close();
   });
+
+  it("the review's spelling card and a unit's spelling drill over it keep their own keyboards", async () => {
+    const who = await signInByApi(ctx.server, '13800023003');
+    const { words } = await firstUnit(who);
+    assert.equal((await post('/__test/review/due', { uid: who.uid, word_ids: [words[0].word_id], type: 1004 })).status, 200);
+    const context = await newDevice(ctx.browser, PHONE);
+    await storeLogin(context, who);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => assert.fail(`page error: ${e}`));
+    await page.goto(ctx.server.url + '/');
+    await expectBadge(page, 1);
+    const typed = async (where: ReturnType<Page['locator']>) =>
+      (await where.locator('[data-part="slots"] [data-slot]').allTextContents()).map((t) => t || '_').join('');
+    const press = async (where: ReturnType<Page['locator']>, letters: string) => {
+      const keys = where.getByRole('group', { name: '字母键盘' });
+      for (const c of letters) await keys.getByRole('button', { name: c, exact: true }).click();
+    };
+
+    // two letters on the review card, registered under home
+    await card(page).getByRole('group', { name: '字母键盘' }).waitFor();
+    await press(card(page), 'ab');
+    assert.match(await typed(card(page)), /^ab_*$/);
+
+    // the unit's spelling drill on top of home: its own keyboard, empty, typing there only
+    await home(page).getByRole('tab', { name: /^单词/ }).click();
+    await home(page).getByRole('tabpanel').getByRole('button', { name: /^单词拼写/ }).first().click();
+    await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+    const drill = page.locator('#root [data-page="spell"]');
+    await drill.getByRole('group', { name: '字母键盘' }).waitFor();
+    assert.match(await typed(drill), /^_+$/);
+    await press(drill, 'c');
+    assert.match(await typed(drill), /^c_*$/);
+
+    // back to home: the review card as it was left, still typing on its own
+    await drill.getByRole('button', { name: '返回' }).click();
+    await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
+    await home(page).getByRole('tab', { name: /^复习/ }).click();
+    await card(page).getByRole('group', { name: '字母键盘' }).waitFor();
+    assert.match(await typed(card(page)), /^ab_*$/);
+    await press(card(page), 'd');
+    assert.match(await typed(card(page)), /^abd_*$/);
+    await context.close();
+  });
 });

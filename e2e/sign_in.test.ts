@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, consent, newDevice, PHONE, shot, TABLET, toast, typeNumber, serverAndBrowser } from './harness';
+import { assertFits, checkA11y, consent, newDevice, PHONE, shot, TABLET, toast, typeNumber, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -98,6 +98,7 @@ describe('a new pupil signs in', () => {
     const page = await openApp(TABLET);
     await page.getByRole('heading', { name: '欢迎使用Quillon英语' }).waitFor();
     await consent(page);
+    await assertFits(page, 'the login page on a tablet');
     await shot(page, 'login-tablet');
     await page.context().close();
   });

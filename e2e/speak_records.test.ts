@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
+import { assertFits, checkA11y, launchBrowser, newDevice, PHONE, shot, startServer, TABLET, type TestServer, buildFixture, apiCall, signInByApi, type Login } from './harness';
 
 const WORD_ID = 10006; // "you": the seeded pupils' recordings
 
@@ -85,6 +85,7 @@ describe('the speaking records sheet', () => {
   it('fits a tablet', async () => {
     const page = await openSheet(TABLET);
     await checkA11y(page, 'the speaking records sheet on a tablet');
+    await assertFits(page, 'the speaking records sheet on a tablet');
     await shot(page, 'speak_records_tablet');
     await page.context().close();
   });

@@ -15,7 +15,8 @@ describe('start-up', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.goto(env.server.url + '/');
-      await page.waitForSelector('.q-page');
+      // the app's own page, not the static first screen, which paints before the app's script has come
+      await page.waitForSelector('#root .q-page');
       const vars = await page.evaluate(() => {
         const s = getComputedStyle(document.documentElement);
         return { w: s.getPropertyValue('--q-design-w').trim(), h: s.getPropertyValue('--q-design-h').trim(), title: document.title };

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { checkA11y, newDevice, PHONE, shot, serverAndBrowser, toast } from './harness';
+import { checkA11y, newDevice, PHONE, settleFrames, shot, serverAndBrowser, toast } from './harness';
 
 const env = serverAndBrowser();
 
@@ -110,7 +110,8 @@ describe('upgrade check', () => {
     assert.equal(await dialog.getByRole('button', { name: '以后再说' }).count(), 0);
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    // both have been handled and whatever they changed rendered
+    await settleFrames(page);
     assert.equal(await dialog.count(), 1);
     await page.context().close();
   });
@@ -118,9 +119,12 @@ describe('upgrade check', () => {
   it('the same build shows nothing', async () => {
     await fetch(env.server.url + '/__test/reset', { method: 'POST' });
     const page = await consentedPage();
+    const checked = page.waitForEvent('requestfinished', (r) => r.url().includes('/sorel/v1/app/version/get'));
     await page.reload();
     await page.locator('#root [data-page="login"]').waitFor();
-    await page.waitForTimeout(500);
+    // the version check has been answered and its answer rendered
+    await checked;
+    await settleFrames(page);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     await page.context().close();
   });

@@ -39,15 +39,23 @@ describe('shared widgets on the test page', () => {
           const fill = el.querySelector<HTMLElement>('[data-fill]')!;
           return fill.getBoundingClientRect().width / fill.parentElement!.getBoundingClientRect().width;
         });
+      /** Frame by frame until the animated bar's share passes `test`; what it showed on the way. */
+      const untilShare = async (test: (share: number) => boolean, what: string) => {
+        const seen: number[] = [];
+        for (let i = 0; i < 600; i++) {
+          const share = await fillShare('animated bar');
+          seen.push(share);
+          if (test(share)) return seen;
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+        }
+        throw new Error(`the animated bar never ${what}; it showed ${seen.slice(-5).join(', ')}`);
+      };
       assert.equal(await fillShare('bar 1'), 1);
-      await page.waitForTimeout(700);
-      assert.ok(Math.abs((await fillShare('animated bar')) - 0.5) < 0.01);
+      await untilShare((x) => Math.abs(x - 0.5) < 0.01, 'reached 0.5');
       await page.getByRole('button', { name: 'more' }).click();
-      await page.waitForTimeout(100);
-      const early = await fillShare('animated bar');
-      assert.ok(early < 0.5, `a new share plays from 0 again (at ${early})`);
-      await page.waitForTimeout(700);
-      assert.ok(Math.abs((await fillShare('animated bar')) - 0.6) < 0.01);
+      // a new share plays from 0 again: it drops below the old share before it rises to the new one
+      await untilShare((x) => x < 0.5, 'started again from 0');
+      await untilShare((x) => Math.abs(x - 0.6) < 0.01, 'reached 0.6');
 
       await page.getByRole('button', { name: '音乐' }).click();
       assert.equal(await page.getByLabel('picked').textContent(), '2:true');

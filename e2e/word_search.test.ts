@@ -1,9 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, assertFits, buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
+import { apiCall, assertFits, buildFixture, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, toast, type Login, type TestServer } from './harness';
 
 const HINT = '输入你要查找的单词';
+const NOT_FOUND = '没有找到这个单词';
 
 describe('word search', () => {
   let server: TestServer;
@@ -75,11 +76,14 @@ describe('word search', () => {
     await related.click();
     await frame.locator('#doc2 .keyword', { hasText: to }).waitFor();
     assert.equal(await frame.locator('.site-foot').isHidden(), true);
-    // the word table has "apple" only: neither "Apple!", "apple!" nor "Apple" is in it
+    // the word table has "apple" only: neither "Apple!", "apple!" nor "Apple" is in it; each tab says so
     for (const tab of ['Quillon英语', '自然拼读', '口语评测']) {
       await search.getByRole('tab', { name: tab }).click();
-      assert.equal((await panel.innerText()).trim(), '', `${tab} is empty for "Apple!"`);
+      await panel.getByRole('status').filter({ hasText: NOT_FOUND }).waitFor();
+      assert.equal((await panel.innerText()).trim(), NOT_FOUND, `${tab} for "Apple!"`);
     }
+    await shot(page, 'word-search-not-found-phone');
+    await checkA11y(page, 'a word search with no word');
 
     await field.fill('Apple');
     await field.press('Enter');
@@ -100,19 +104,76 @@ describe('word search', () => {
     await shot(page, 'word-search-speaking-phone');
     await checkA11y(page, 'the speaking tab');
 
-    // a text the word table lacks: the chosen tab stays, with nothing in it; the dictionary still answers
+    // a text the word table lacks: the chosen tab stays and says so; the dictionary still answers
     await field.fill('qwzx&le=zh');
     await field.press('Enter');
-    await page.waitForFunction(() => !document.querySelector('[data-page="word-search"] [role="status"]'));
+    await panel.getByRole('status').filter({ hasText: NOT_FOUND }).waitFor();
     assert.equal(await search.getByRole('tab', { name: '口语评测' }).getAttribute('aria-selected'), 'true');
-    assert.equal((await panel.innerText()).trim(), '');
+    assert.equal((await panel.innerText()).trim(), NOT_FOUND);
     await search.getByRole('tab', { name: '网络词典' }).click();
     await frame.locator('#doc2', { hasText: '没有找到' }).waitFor();
     assert.equal(new URL(asked.at(-1)!).searchParams.get('q'), 'qwzx&le=zh', 'the text is encoded into the address');
-    assert.equal(await search.getByRole('tab', { name: '自然拼读' }).click().then(() => panel.locator('[data-letter]').count()), 0);
+    await search.getByRole('tab', { name: '自然拼读' }).click();
+    // counted once the phonics tab's own panel stands, not the one before it
+    const phonics = search.getByRole('tabpanel', { name: '自然拼读' });
+    await phonics.waitFor();
+    assert.equal(await phonics.locator('[data-letter]').count(), 0);
 
     await search.getByRole('button', { name: '关闭' }).click();
     await page.locator('#root [data-page="word-search"]').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('a word database gone from the device is fetched again at the next lookup; a failed fetch is told and offered again', async () => {
+    const page = await openSearchByLongPress(PHONE);
+    const search = page.locator('#root [data-page="word-search"]');
+    const field = search.getByRole('textbox', { name: HINT });
+    const panel = search.getByRole('tabpanel');
+    const lookUp = async (text: string) => {
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    await lookUp('apple');
+    await panel.locator('[data-part="word-view"] h2', { hasText: /^apple$/ }).waitFor();
+
+    // storage cleared of the file, the stored version kept: the home page has no reason to fetch it
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('quillon-files', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').delete('word.db');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/sorel/word.db')) fetched.push(r.url());
+    });
+    await page.goto(server.url + '/');
+    await page.locator('#root [data-page="home"] nav[aria-label="主菜单"]').waitFor();
+    const at = { bubbles: true, pointerType: 'touch', isPrimary: true, button: 0, clientX: PHONE.width / 2, clientY: 8 };
+    await page.locator('#root [data-page="home"]').dispatchEvent('pointerdown', at);
+    await page.waitForTimeout(700);
+    await page.locator('#root [data-page="home"]').dispatchEvent('pointerup', at);
+    await search.waitFor();
+    assert.equal(fetched.length, 0, 'the start fetches nothing');
+
+    await server.fault({ path: 'oss/app/sorel/word.db', kind: 'html500', times: 1 });
+    await lookUp('apple');
+    await toast(page, '下载失败，请检查网络后重试');
+    await panel.getByRole('status').filter({ hasText: '查询失败，请再查一次' }).waitFor();
+    assert.equal(fetched.length, 1);
+
+    await lookUp('apple');
+    await panel.locator('[data-part="word-view"] h2', { hasText: /^apple$/ }).waitFor();
+    await lookUp('qwzx');
+    await panel.getByRole('status').filter({ hasText: NOT_FOUND }).waitFor();
+    assert.equal(fetched.length, 2, 'fetched once more, then kept');
     await page.context().close();
   });
 

@@ -5,7 +5,8 @@
 // Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
 // requests a unit sends when it is opened again.
 // Then the speech evaluator on generated voices (scripts/bench_speech.ts).
-// BENCH_PART=pages, load, drill or speech runs one of the four.
+// BENCH_PART=pages, load, drill or speech runs one of the four; BENCH_PART=lighthouse runs Lighthouse's
+// mobile run of the login and home pages alone (the pages part runs it too).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -13,6 +14,9 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
+import { floods } from './bench_flood';
+import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
+import { drills } from './bench_drills';
 import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -246,6 +250,7 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
     for (const [label, xs] of Object.entries(times)) {
       console.log(`  tap on "${label}" to the next card laid out: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms of ${xs.length} (budget 16 ms)`);
     }
+    console.log(`  worst of all ${frames.length} taps: ${Math.max(...Object.values(times).flat()).toFixed(1)} ms (budget 16 ms)`);
     console.log(`  tap to the next frame's start, paint and idle wait included: median ${median(frames).toFixed(1)} ms`);
     await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: '返回' }).click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
@@ -260,6 +265,11 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
   }
 }
 
+async function lighthouseBoth(server: Awaited<ReturnType<typeof startServer>>, user: Login) {
+  reportLighthouse('the login page', await lighthouseRun(server.url + '/'), 1200);
+  reportLighthouse('the home page of a signed-in pupil', await lighthouseRun(server.url + '/', user), 2500);
+}
+
 if (PART === 'speech') {
   await speechBench();
   process.exit(0);
@@ -269,22 +279,31 @@ const server = await startServer({ QUILLON_TEST_MODE: '' });
 try {
   let user: Login | undefined;
   if (PART === 'drill') {
-    await drill(server, await signIn(server));
+    const pupil = await signIn(server);
+    await drill(server, pupil);
+    await drills(server, pupil);
+  } else if (PART === 'lighthouse') {
+    await lighthouseBoth(server, await signIn(server));
   } else if (PART !== 'load') {
     const login: Result[] = [];
     for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
     report('first load of the login page', login, 1200);
-    console.log(`  (budget for the first route's JavaScript: 150 KB)`);
+    console.log(`  (budget for the first route's JavaScript: 100 KB)`);
     user = await signIn(server);
     const home: Result[] = [];
     for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', { ...user, revisit: true }, true));
-    report('the home page of a signed-in pupil, a later day (a word book on the study tab)', home, 1500);
+    report('the home page of a signed-in pupil, a later day (a word book on the study tab)', home, 1200);
     const cold: Result[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
-    report('the same on a new device, nothing cached but the login and word.db (for comparison)', cold, 1500);
+    report('the same on a new device, nothing cached but the login and word.db', cold, 2500);
+    await lighthouseBoth(server, user);
     await drill(server, user);
+    await drills(server, user);
   }
-  if (PART !== 'pages' && PART !== 'drill') await serverLoad(server, user ?? (await signIn(server)));
+  if (PART === 'all' || PART === 'load') {
+    await serverLoad(server, user ?? (await signIn(server)));
+    await floods(server);
+  }
 } finally {
   await server.stop();
 }

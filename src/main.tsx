@@ -10,12 +10,13 @@ import {
   ScreenUtil,
   SystemChrome,
 } from './platform';
-import { Http } from './app/http/http';
+import { openHttpLog } from './app/http/http_log';
 import { Config, getDeviceId } from './constants/config';
 import { PersistentStorage } from './utils/persistent_storage';
 import { MyLog } from './utils/my_log';
 import { MyApp, MyHttpOverrides } from './app/my_app';
 import { crashReportOptions } from './app/crash_report_options';
+import { installSignOutNotice } from './widget/dialog/show_dialogs';
 
 /** The app's guarded zone: an uncaught error is printed and the app goes on. */
 function guardZone(): void {
@@ -42,6 +43,7 @@ async function body(): Promise<void> {
     CrashReport.start(crashReportOptions());
   }
   installBackHandlers();
+  installSignOutNotice();
   runApp(<MyApp />);
   // The pages that replace the static first screen remove it; this catches every other start.
   removeBootShell(3000);
@@ -49,7 +51,7 @@ async function body(): Promise<void> {
 
 export async function main(): Promise<void> {
   await SystemChrome.setTransparentStatusBar();
-  Http._getInstance().openLog();
+  openHttpLog();
   HttpOverrides.global = new MyHttpOverrides();
   guardZone();
   body().catch((e) => console.log(String(e)));

@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { forgetNumber } from './auth';
+import { awardLogin } from './coin';
 import type { Area, ServerContext } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
 import { settleBattlesOfRemoved } from './pk_battle';
 import { requireUid } from './session';
 import { readUpload, removeStaleUploads, writeObject } from './uploads';
+import { WsClose, socketHub } from './ws';
 import { getUser, profileJson } from './users';
 import { toSeconds } from './time';
 
@@ -137,7 +139,12 @@ export const accountArea: Area = (api, ctx) => {
   });
 
   api.post('/sorel/v1/user/login_time/update', async (request) => {
-    db.prepare('UPDATE users SET login_time = ? WHERE uid = ?').run(toSeconds(ctx.now()), requireUid(request));
+    const uid = requireUid(request);
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET login_time = ? WHERE uid = ?').run(toSeconds(now), uid);
+      awardLogin(db, uid, now);
+    })();
     return ok({ result: 0 });
   });
 
@@ -161,6 +168,7 @@ export const accountArea: Area = (api, ctx) => {
         forgetNumber(ctx, user.phone_code);
       })();
       removeAvatarFile(ctx, user.avatar);
+      socketHub(ctx).closeAll(uid, WsClose.accountRemoved, 'account removed');
     }
     return ok({ result: 0 });
   });

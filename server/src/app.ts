@@ -13,8 +13,8 @@ import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
 import { seedWordDb } from './word_db';
 import { sessionGuard } from './session';
-import { registerStatic } from './static';
-import { registerCors } from './cors';
+import { registerPageHeaders, registerStatic } from './static';
+import { APP_ORIGINS, registerCors } from './cors';
 import { authArea } from './auth';
 import { accountArea } from './account';
 import { feedbackArea } from './feedback';
@@ -44,6 +44,8 @@ import { mediaArea } from './media';
 import { notesArea } from './notes';
 import { spellingArea } from './spelling';
 import { examArea } from './exam';
+import { levelTestArea } from './level_test';
+import { setPaperArea } from './set_paper';
 import { grammarArea } from './grammar';
 import { registerTestFixture } from './fixture';
 
@@ -79,7 +81,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SEED_DIR = path.join(REPO_ROOT, 'server', 'seed');
 
 /** The API, one module per area; each registers its own routes (the socket first: its plugin must see every route). */
-const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, dictionaryPageArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea, examArea, grammarArea];
+const areas: Area[] = [wsArea, authArea, accountArea, feedbackArea, coinArea, appInfoArea, speakRecordArea, speakRankingArea, speechStandinArea, speechArea, translateArea, dictionaryPageArea, naturalWordArea, collectArea, movieClipsArea, videoClassArea, movieArea, pkArea, pkLobbyArea, pkBattleArea, phoneticArea, reviewArea, learnDayArea, booksArea, studyArea, mediaArea, notesArea, spellingArea, examArea, levelTestArea, setPaperArea, grammarArea];
 
 export { maskSid } from './log';
 
@@ -199,6 +201,7 @@ async function buildApp(
     done(null, payload);
   });
   registerCors(app);
+  registerPageHeaders(app, APP_ORIGINS);
   app.addHook('onClose', async () => {
     db.close();
   });

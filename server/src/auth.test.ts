@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from './db';
-import { addressKey } from './limits';
+import { AUTH_LIMITS, addressKey } from './limits';
+import { SECRET_FILE } from './auth';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -233,10 +236,10 @@ describe('limits on codes and guesses', () => {
 
   // One call of each kind: `fixed` is the client key that is counted, the other key changes on every call.
   const probes: Array<[string, 'codes' | 'guesses', 'devId' | 'address', number]> = [
-    ['codes per device id', 'codes', 'devId', 10],
-    ['codes per address', 'codes', 'address', 50],
-    ['guesses per device id', 'guesses', 'devId', 30],
-    ['guesses per address', 'guesses', 'address', 150],
+    ['codes per device id', 'codes', 'devId', AUTH_LIMITS.codesPerDevice.max],
+    ['devices asking codes per address', 'codes', 'address', AUTH_LIMITS.codesPerAddress.max],
+    ['guesses per device id', 'guesses', 'devId', AUTH_LIMITS.guessesPerDevice.max],
+    ['devices guessing per address', 'guesses', 'address', AUTH_LIMITS.guessesPerAddress.max],
   ];
 
   test.each(probes)('%s: changing the other key does not escape the cap, an hour later it is lifted', async (_name, kind, per, max) => {
@@ -278,7 +281,7 @@ describe('limits on codes and guesses', () => {
 
   test('a device without an id is still counted by its address', async () => {
     const address = freshAddress();
-    for (let i = 0; i < 50; i++) expect((await askCode(freshPhone(), { devId: '', address })).data.result).toBe(0);
+    for (let i = 0; i < AUTH_LIMITS.codesPerAddress.max; i++) expect((await askCode(freshPhone(), { devId: '', address })).data.result).toBe(0);
     expect((await askCode(freshPhone(), { devId: '', address })).data).toEqual({ result: 3 });
   });
 
@@ -302,26 +305,46 @@ describe('limits on codes and guesses', () => {
     return { verifyId: data.verify_id as string, code };
   }
 
-  test('twenty wrong codes lock the number for a day, for every client, across a restart', async () => {
+  test('twenty wrong codes lock the number on that device for a day, across a restart; the owner signs in from another', async () => {
     const phone = freshPhone();
-    // each round from another client: the number is what is counted
-    for (let round = 0; round < 4; round++) await failOnce(phone, { devId: freshDevice(), address: freshAddress() });
+    const stranger = freshDevice();
+    // each round from another address: the device is what is counted
+    for (let round = 0; round < 4; round++) await failOnce(phone, { devId: stranger, address: freshAddress() });
 
-    const anyone = () => ({ devId: freshDevice(), address: freshAddress() });
-    const code = await askCode(phone, anyone());
+    const code = await askCode(phone, { devId: stranger, address: freshAddress() });
     expect(code).toMatchObject({ k_error: 1003, data: null });
     expect(code.msg).toMatch(/^该手机号验证码错误次数过多，请(2[0-4]|1\d)小时后再试$/);
-    expect((await guess(phone, ZERO_ID, '1234', anyone())).k_error).toBe(1003);
-    // another number is not touched
-    expect((await askCode(freshPhone(), anyone())).data.result).toBe(0);
+    expect((await guess(phone, ZERO_ID, '1234', { devId: stranger, address: freshAddress() })).k_error).toBe(1003);
+    // the stranger's other numbers are not touched
+    expect((await askCode(freshPhone(), { devId: stranger, address: freshAddress() })).data.result).toBe(0);
 
     await s.restart();
-    expect((await askCode(phone, anyone())).k_error).toBe(1003);
+    expect((await askCode(phone, { devId: stranger, address: freshAddress() })).k_error).toBe(1003);
+
+    // the owner, on their own device, even behind the stranger's address
+    s.clock.t += 61_000;
+    const owner = { devId: freshDevice(), address: freshAddress() };
+    const mine = await askCode(phone, owner);
+    expect(mine.data.result).toBe(0);
+    expect((await guess(phone, mine.data.verify_id, s.codes.get(phone)!, owner)).data.result).toBe(0);
 
     s.clock.t += 24 * 3600_000;
-    const later = await askCode(phone, anyone());
+    const later = await askCode(phone, { devId: stranger, address: freshAddress() });
     expect(later.data.result).toBe(0);
-    expect((await guess(phone, later.data.verify_id, s.codes.get(phone)!, anyone())).data.result).toBe(0);
+  });
+
+  test('one device asking again and again counts once at its address', async () => {
+    const address = freshAddress();
+    const busy = { devId: freshDevice(), address };
+    for (let i = 0; i < AUTH_LIMITS.codesPerDevice.max; i++) expect((await askCode(freshPhone(), busy)).data.result).toBe(0);
+    expect((await askCode(freshPhone(), busy)).data.result).toBe(3);
+    const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+    try {
+      expect(db.prepare("SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'code.addr' AND key = ?").get(address)).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+    expect((await askCode(freshPhone(), { devId: freshDevice(), address })).data.result).toBe(0);
   });
 
   test('wrong guesses at codes that do not exist do not count against the number', async () => {
@@ -330,9 +353,10 @@ describe('limits on codes and guesses', () => {
     expect((await askCode(phone, { devId: freshDevice(), address: freshAddress() })).data.result).toBe(0);
   });
 
-  test('a sign-in clears the wrong codes of the number', async () => {
+  test('a sign-in clears the wrong codes of the number on that device', async () => {
     const phone = freshPhone();
-    const client = () => ({ devId: freshDevice(), address: freshAddress() });
+    const devId = freshDevice();
+    const client = () => ({ devId, address: freshAddress() });
     for (let round = 0; round < 3; round++) await failOnce(phone, client());
     const last = await failOnce(phone, client(), 4);
     expect((await guess(phone, last.verifyId, last.code, client())).data.result).toBe(0);
@@ -353,9 +377,27 @@ describe('limits on codes and guesses', () => {
         db.close();
       }
     };
-    expect(count()).toBe(6);
+    // three for the device, one for the address and the mark that the device was counted there
+    expect(count()).toBe(5);
     s.clock.t += 25 * 3600_000;
     await askCode(freshPhone(), client);
-    expect(count()).toBe(2);
+    expect(count()).toBe(3);
   });
+});
+
+test('a stored code is keyed with the secret of the data folder: its hash alone gives no code back', async () => {
+  const { verify_id } = await requestCode();
+  const code = s.codes.get(PHONE)!;
+  const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+  const { code_hash } = db.prepare('SELECT code_hash FROM verify_codes WHERE verify_id = ?').get(verify_id) as { code_hash: string };
+  db.close();
+  const all = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
+  expect(all.filter((c) => crypto.createHash('sha256').update(`${verify_id}:${c}`).digest('hex') === code_hash)).toEqual([]);
+  const file = path.join(s.dataDir, SECRET_FILE);
+  expect(fs.statSync(file).mode & 0o077).toBe(0);
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  expect(crypto.createHmac('sha256', secret).update(`${verify_id}:${code}`).digest('hex')).toBe(code_hash);
+  // the same secret after a restart: the open code still signs in
+  await s.restart();
+  expect((await login(verify_id, code)).data.result).toBe(0);
 });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { awardUnitTest } from './coin';
 import { ossUrl, type Area, type ServerContext } from './context';
 import { statement, type Database } from './db';
 import { ApiError, KError, badParams, bodyOf, ok, type Body } from './envelope';
@@ -361,7 +362,11 @@ export const booksArea: Area = (api, ctx) => {
     }
     const { book, unit, learnType } = unitOfBody(body);
     const score = intIn(body.score, '分数', 0, 100);
-    setScore.run(uid, book.book_id, unit.unit_id, learnType, score, score, score >= PASS_SCORE ? 1 : 0, uid, ctx.now());
+    const now = ctx.now();
+    db.transaction(() => {
+      setScore.run(uid, book.book_id, unit.unit_id, learnType, score, score, score >= PASS_SCORE ? 1 : 0, uid, now);
+      awardUnitTest(db, uid, unit.unit_id, score, now);
+    })();
     return ok({ result: 0 });
   });
 

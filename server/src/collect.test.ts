@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type Login, type TestServer } from './testing';
-import { TAG_NAME_MAX_CHARS } from './collect';
+import { MAX_TAGS_PER_PUPIL, TAG_NAME_MAX_CHARS } from './collect';
+
+/** A word of the seeded word database. */
+const APPLE = 10134;
 
 let s: TestServer;
 let me: Login;
@@ -76,45 +79,58 @@ describe('word favourites', () => {
   });
 
   test('add, ask, move to another tag, remove: the answer follows, per pupil', async () => {
-    expect(await isCollect(42)).toMatchObject({ k_error: 0, data: false });
-    expect((await opr(1, 42, tagId)).k_error).toBe(0);
-    expect((await isCollect(42)).data).toBe(true);
-    expect((await isCollect(42, other)).data).toBe(false);
-    expect((await isCollect(43)).data).toBe(false);
+    expect(await isCollect(APPLE)).toMatchObject({ k_error: 0, data: false });
+    expect((await opr(1, APPLE, tagId)).k_error).toBe(0);
+    expect((await isCollect(APPLE)).data).toBe(true);
+    expect((await isCollect(APPLE, other)).data).toBe(false);
+    expect((await isCollect(APPLE + 1)).data).toBe(false);
     expect((await contents(tagId)).data).toEqual([
-      expect.objectContaining({ uid: me.uid, tag_id: tagId, collect_type: 1, collect_id: 42, collect_info1: 'apple', collect_info2: '', collect_info3: '' }),
+      expect.objectContaining({ uid: me.uid, tag_id: tagId, collect_type: 1, collect_id: APPLE, collect_info1: 'apple', collect_info2: '', collect_info3: '' }),
     ]);
 
     // one item is under exactly one tag: adding it under another moves it
-    expect((await opr(1, 42, second, 'Apple')).k_error).toBe(0);
+    expect((await opr(1, APPLE, second, 'Apple')).k_error).toBe(0);
     expect((await contents(tagId)).data).toEqual([]);
-    expect((await contents(second)).data).toEqual([expect.objectContaining({ collect_id: 42, collect_info1: 'Apple' })]);
+    expect((await contents(second)).data).toEqual([expect.objectContaining({ collect_id: APPLE, collect_info1: 'Apple' })]);
 
     // removing sends tag 0; removing again is no fault
-    expect((await opr(0, 42, 0)).k_error).toBe(0);
-    expect((await isCollect(42)).data).toBe(false);
-    expect((await opr(0, 42, 0)).k_error).toBe(0);
+    expect((await opr(0, APPLE, 0)).k_error).toBe(0);
+    expect((await isCollect(APPLE)).data).toBe(false);
+    expect((await opr(0, APPLE, 0)).k_error).toBe(0);
     expect((await contents(second)).data).toEqual([]);
   });
 
   test('a pupil cannot file under another pupil’s tag, nor remove another pupil’s favourite', async () => {
-    expect(await opr(1, 42, tagId, 'apple', other)).toMatchObject({ k_error: 1001, msg: '标签不存在' });
-    expect((await isCollect(42, other)).data).toBe(false);
-    await opr(1, 42, tagId);
-    await opr(0, 42, 0, 'apple', other);
-    expect((await isCollect(42)).data).toBe(true);
+    expect(await opr(1, APPLE, tagId, 'apple', other)).toMatchObject({ k_error: 1001, msg: '标签不存在' });
+    expect((await isCollect(APPLE, other)).data).toBe(false);
+    await opr(1, APPLE, tagId);
+    await opr(0, APPLE, 0, 'apple', other);
+    expect((await isCollect(APPLE)).data).toBe(true);
     expect((await contents(tagId, other)).data).toEqual([]);
   });
 
   test.each([
-    ['an unknown tag', { action: 1, tag_id: 999, collect_type: 1, collect_id: 42 }],
-    ['tag 0 for an add', { action: 1, tag_id: 0, collect_type: 1, collect_id: 42 }],
-    ['an unknown action', { action: 2, tag_id: 1, collect_type: 1, collect_id: 42 }],
-    ['a word id that is text', { action: 1, tag_id: 1, collect_type: 1, collect_id: '42' }],
-    ['a word that is not text', { action: 1, tag_id: 1, collect_type: 1, collect_id: 42, collect_info1: 5 }],
+    ['an unknown tag', { action: 1, tag_id: 999, collect_type: 1, collect_id: APPLE }],
+    ['tag 0 for an add', { action: 1, tag_id: 0, collect_type: 1, collect_id: APPLE }],
+    ['an unknown action', { action: 2, tag_id: 1, collect_type: 1, collect_id: APPLE }],
+    ['a word id that is text', { action: 1, tag_id: 1, collect_type: 1, collect_id: String(APPLE) }],
+    ['a word that is not text', { action: 1, tag_id: 1, collect_type: 1, collect_id: APPLE, collect_info1: 5 }],
   ])('refuses %s and files nothing', async (_label, body) => {
     expect((await s.call('/sorel/v1/collect/opr', body, me)).json.k_error).toBe(1001);
-    expect((await isCollect(42)).data).toBe(false);
+    expect((await isCollect(APPLE)).data).toBe(false);
+  });
+
+  test('a word the word database does not hold is not filed', async () => {
+    const tagId = ((await addTag('我的单词')).data as { tag_id: number }).tag_id;
+    expect(await opr(1, 999_999, tagId)).toMatchObject({ k_error: 1001, msg: '收藏的单词不存在' });
+    expect((await contents(tagId)).data).toEqual([]);
+  });
+
+  test('a pupil makes a capped number of tags; another pupil is not held up', async () => {
+    for (let i = (await names()).length; i < MAX_TAGS_PER_PUPIL; i++) expect((await addTag(`t${i}`)).k_error).toBe(0);
+    expect(await addTag('one more')).toMatchObject({ k_error: 1001, msg: `最多只能创建${MAX_TAGS_PER_PUPIL}个标签` });
+    expect(await names()).toHaveLength(MAX_TAGS_PER_PUPIL);
+    expect((await addTag('one more', other)).k_error).toBe(0);
   });
 
   test.each(['/sorel/v1/is/collect', '/sorel/v1/collect/opr', '/sorel/v1/collect/tag/get', '/sorel/v1/collect/tag/opr'])(
@@ -125,9 +141,9 @@ describe('word favourites', () => {
   );
 
   test('favourites and tags outlive a restart', async () => {
-    await opr(1, 42, tagId);
+    await opr(1, APPLE, tagId);
     await s.restart();
-    expect((await isCollect(42)).data).toBe(true);
+    expect((await isCollect(APPLE)).data).toBe(true);
     expect(await names()).toEqual(['Fruit', 'Food']);
   });
 });

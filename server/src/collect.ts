@@ -1,4 +1,8 @@
-import type { Area } from './context';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Area, ServerContext } from './context';
+import { WORD_DB_KEY } from './word_db';
 import { ApiError, KError, badParams, bodyOf, ok, intIn } from './envelope';
 import { requireUid } from './session';
 
@@ -8,6 +12,28 @@ export const TAG_NAME_MAX_CHARS = 40;
 const INFO_MAX_CHARS = 2000;
 /** Words are the only kind the app collects today; the table is ready for sentences and articles. */
 const MAX_COLLECT_TYPE = 10;
+const WORD_TYPE = 1;
+/** Tags one pupil may make, all kinds together. */
+export const MAX_TAGS_PER_PUPIL = 50;
+
+/** The word ids of the word database the app downloads, read again when the file changes. */
+function wordIds(ctx: ServerContext): (id: number) => boolean {
+  const file = path.join(ctx.ossDir, WORD_DB_KEY);
+  let known: { mtimeMs: number; size: number; ids: Set<number> } | null = null;
+  return (id) => {
+    const st = fs.statSync(file);
+    if (!known || known.mtimeMs !== st.mtimeMs || known.size !== st.size) {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        const ids = new Set((db.prepare('SELECT word_id FROM word').pluck().all() as number[]).map(Number));
+        known = { mtimeMs: st.mtimeMs, size: st.size, ids };
+      } finally {
+        db.close();
+      }
+    }
+    return known.ids.has(id);
+  };
+}
 
 function infoOf(value: unknown, label: string): string {
   if (value === undefined || value === null) return '';
@@ -32,6 +58,8 @@ export const collectArea: Area = (api, ctx) => {
   const removeCollect = db.prepare('DELETE FROM collects WHERE uid = ? AND collect_type = ? AND collect_id = ?');
   const listTags = db.prepare('SELECT id AS tag_id, uid, tag_name, type FROM collect_tags WHERE uid = ? AND type = ? ORDER BY id');
   const insertTag = db.prepare('INSERT INTO collect_tags (uid, type, tag_name, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
+  const countTags = db.prepare('SELECT COUNT(*) AS n FROM collect_tags WHERE uid = ?').pluck();
+  const isWord = wordIds(ctx);
   const listCollects = db.prepare(
     `SELECT c.id, c.uid, c.tag_id, c.collect_type, c.collect_id, c.collect_info1, c.collect_info2, c.collect_info3, c.collect_time
      FROM collects c WHERE c.uid = ? AND c.collect_type = ? AND c.tag_id = ? ORDER BY c.collect_time, c.id`,
@@ -59,6 +87,7 @@ export const collectArea: Area = (api, ctx) => {
     const tagId = intIn(body.tag_id, '标签', 1);
     const tag = ownTag.get(tagId, uid) as { type: number } | undefined;
     if (!tag || tag.type !== type) throw badParams('标签不存在');
+    if (type === WORD_TYPE && !isWord(id)) throw badParams('收藏的单词不存在');
     const infos = [infoOf(body.collect_info1, '收藏内容'), infoOf(body.collect_info2, '收藏内容'), infoOf(body.collect_info3, '收藏内容')];
     upsertCollect.run(uid, tagId, type, id, ...infos, ctx.now());
     return ok({ result: 0 });
@@ -81,6 +110,7 @@ export const collectArea: Area = (api, ctx) => {
     // Kept exactly as typed: names differing in case or blanks are different tags.
     if (typeof name !== 'string') throw badParams('标签名格式不正确');
     if ([...name].length > TAG_NAME_MAX_CHARS) throw badParams(`标签名不能超过${TAG_NAME_MAX_CHARS}个字`);
+    if ((countTags.get(uid) as number) >= MAX_TAGS_PER_PUPIL) throw badParams(`最多只能创建${MAX_TAGS_PER_PUPIL}个标签`);
     const { changes, lastInsertRowid } = insertTag.run(uid, type, name, ctx.now());
     if (changes === 0) throw duplicateTag();
     return ok({ result: 0, tag_id: Number(lastInsertRowid) });

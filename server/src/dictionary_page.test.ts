@@ -62,6 +62,7 @@ describe('the dictionary page stand-in', () => {
   it('links related words to their own pages, encoded', async () => {
     const body = (await page('apple')).body;
     const links = [...body.matchAll(/<a href="([^"]+)">/g)].map((m) => m[1]).filter((h) => h.startsWith('/dict'));
+    expect(links.length).toBeGreaterThan(0);
     for (const href of links) expect(href).toMatch(/^\/dict\?keyfrom=dict\.mindex&amp;le=eng&amp;vendor=&amp;q=[\w%.-]+$/);
   });
 });

@@ -16,6 +16,8 @@ export const KError = {
   tooLarge: 1002,
   /** Too many codes or guesses: the client or the number has to wait (the message says how long). */
   tooManyTries: 1003,
+  /** Too much heavy work (speech, checks) waits already, or a pupil's upload quota is spent: try again later. */
+  busy: 1004,
   /** The uid/sid pair does not belong to a live session. */
   sessionInvalid: 2001,
   notFound: 404,

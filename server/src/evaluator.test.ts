@@ -25,6 +25,7 @@ import {
   type AlignedPhone,
 } from './evaluator';
 import { SERVICE_PHONES, servicePhone, spellingPhones } from './evaluator_phones';
+import { skipWithout } from './test_skips';
 
 const found = findRecogniser();
 const recogniser = 'recogniser' in found ? found.recogniser : null;
@@ -290,7 +291,7 @@ describe('the fallback rule', () => {
   });
 });
 
-describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
+describe.skipIf(skipWithout(recogniser !== null && hasEspeak, 'pocketsphinx with its en-us model, or espeak-ng,', 'the recogniser'))('the recogniser', () => {
   const evaluator = createEvaluator(recogniser);
   const sentence = 'the cat sat on the mat';
 
@@ -312,7 +313,7 @@ describe.skipIf(!recogniser || !hasEspeak)('the recogniser', () => {
   });
 
   // Generated voices the curve was chosen on; each case has its verdict with a margin on both voices.
-  it.skipIf(!hasFlite).each(['kal16', 'slt'])('passes a right reading and fails a similar wrong word, said by flite %s', { timeout: 30_000 }, async (voice) => {
+  it.skipIf(skipWithout(hasFlite, 'flite', 'the flite voices')).each(['kal16', 'slt'])('passes a right reading and fails a similar wrong word, said by flite %s', { timeout: 30_000 }, async (voice) => {
     const cases: Array<[said: string, text: string, passes: boolean]> = [
       ['teacher', 'teacher', true],
       [voice === 'kal16' ? 'window' : 'morning', voice === 'kal16' ? 'window' : 'morning', true],

@@ -233,7 +233,7 @@ type TestPaper = 'every_kind' | 'two_sections' | 'no_items';
 const testPapers = new WeakMap<ServerContext, TestPaper>();
 
 // Seed words and the sentence of the every-kind paper, in its order.
-const EVERY_KIND_WORDS = { choice: ['apple', 'dog'], phonics: 'apple', spell: 'pen', speak: ['red', 'cat', 'book'] };
+const EVERY_KIND_WORDS = { choice: ['apple', 'dog'], phonics: 'apple', spell: 'pen', speak: ['nose', 'cat', 'book'] };
 const EVERY_KIND_SENTENCE = 'Nice to meet you.';
 
 /** A paper of every kind of item in a set order (test switch). */

@@ -101,6 +101,18 @@ describe('test switch on', () => {
     expect(pre.headers.get('access-control-allow-headers')).toBe('content-type');
     expect((await profile()).headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  test("the switch and its request log answer the app's own origin only", async () => {
+    const log = (origin?: string) => fetch(`${base}/__test/requests?path=${PROFILE}`, { headers: origin ? { origin } : {} });
+    for (const origin of ['http://evil.example', 'http://localhost:3000', 'null']) {
+      const res = await log(origin);
+      expect([origin, res.status, res.headers.get('access-control-allow-origin')]).toEqual([origin, 403, null]);
+    }
+    expect((await log(base)).status).toBe(200);
+    expect((await log()).status).toBe(200);
+    const pre = await fetch(`${base}/__test/fault`, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
 
 test('without test mode there are no test routes, faults or CORS', async () => {

@@ -45,11 +45,18 @@ export function registerFaults(app: FastifyInstance, ctx: ServerContext): void {
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
+    const path = normalisePath(request.url);
+    if (path.startsWith('__test/')) {
+      // the log holds the sign-in codes: no page of another origin may reach the switch
+      const origin = request.headers.origin;
+      if (typeof origin === 'string' && origin !== `${request.protocol}://${request.host}`) {
+        return reply.code(403).send({ ok: false, error: "the test switch answers the app's own origin only" });
+      }
+      return;
+    }
     // tests in jsdom run on another origin
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') return;
-    const path = normalisePath(request.url);
-    if (path.startsWith('__test/')) return;
 
     const entry: LoggedRequest = { method: request.method, query: { ...(request.query as object) }, body: undefined };
     entries.set(request, entry);

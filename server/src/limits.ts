@@ -11,18 +11,26 @@ export interface Limit {
 }
 
 /**
- * Caps of the sign-in. A client is counted by its device id and by its address
- * separately, so that changing one does not escape the other; the address caps
- * are looser because a school's pupils can share one.
+ * Caps of the sign-in. A client is counted by its device id and by its address separately, so that
+ * changing one does not escape the other. An address counts each device once per window (a school's
+ * pupils share one address, and one device asking again and again uses up only its own cap).
  */
 export const AUTH_LIMITS = {
   codesPerDevice: { kind: 'code.dev', max: 10, windowMs: HOUR },
-  codesPerAddress: { kind: 'code.addr', max: 50, windowMs: HOUR },
+  /** Devices that asked for codes from one address. */
+  codesPerAddress: { kind: 'code.addr', max: 500, windowMs: HOUR },
   guessesPerDevice: { kind: 'guess.dev', max: 30, windowMs: HOUR },
-  guessesPerAddress: { kind: 'guess.addr', max: 150, windowMs: HOUR },
-  /** Wrong codes for one number; after them the number waits, whoever asks. */
+  /** Devices that guessed from one address. */
+  guessesPerAddress: { kind: 'guess.addr', max: 500, windowMs: HOUR },
+  /**
+   * Wrong codes for one number from one device; after them that device waits for that number. Other
+   * devices, the owner's among them, are not held up: five wrong codes already end the open code.
+   */
   failuresPerNumber: { kind: 'fail.phone', max: 20, windowMs: DAY },
 } satisfies Record<string, Limit>;
+
+/** Marks that a device was counted at an address within a window: `${address}\n${device}`. */
+export const SEEN_AT_ADDRESS = (limit: Limit): Limit => ({ kind: `${limit.kind}.seen`, max: 1, windowMs: limit.windowMs });
 
 /** Longer than any window above: older events count for nothing. */
 const KEEP_MS = DAY;
@@ -34,6 +42,7 @@ export class EventCounter {
   private readonly insert;
   private readonly prune;
   private readonly clearKey;
+  private readonly clearPrefix;
   private lastPrune = -Infinity;
 
   constructor(db: Database) {
@@ -41,6 +50,7 @@ export class EventCounter {
     this.insert = db.prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)');
     this.prune = db.prepare('DELETE FROM auth_events WHERE at <= ?');
     this.clearKey = db.prepare('DELETE FROM auth_events WHERE kind = ? AND key = ?');
+    this.clearPrefix = db.prepare('DELETE FROM auth_events WHERE kind = ? AND substr(key, 1, ?) = ?');
   }
 
   /** Milliseconds until `key` is under the limit again; 0 when it already is. */
@@ -59,6 +69,11 @@ export class EventCounter {
 
   clear(limit: Limit, key: string): void {
     this.clearKey.run(limit.kind, key);
+  }
+
+  /** Forgets every key of `limit` that starts with `prefix`. */
+  clearStarting(limit: Limit, prefix: string): void {
+    this.clearPrefix.run(limit.kind, prefix.length, prefix);
   }
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ArticleSentence } from './library';
 import { articleSound, parseRange, readWav } from './media';
 import { startTestServer, type TestServer } from './testing';
+import { skipWithout } from './test_skips';
 
 const hasTool = (cmd: string, arg: string) => spawnSync(cmd, [arg], { stdio: 'ignore' }).status === 0;
 const HAS_ESPEAK = hasTool('espeak-ng', '--version');
@@ -116,7 +117,7 @@ describe('an article as one sound', () => {
     expect(loudness(pcm, 4.7, 5.1)).toBe(0);
   });
 
-  test.skipIf(!HAS_ESPEAK)('every seed article, spoken, is as long as its sections say and each reading stays in its own', async () => {
+  test.skipIf(skipWithout(HAS_ESPEAK, 'espeak-ng', 'the spoken seed articles'))('every seed article, spoken, is as long as its sections say and each reading stays in its own', async () => {
     const seed = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'seed', 'article_books.json'), 'utf8')) as {
       books: Array<{ units: Array<{ sentences: Array<ArticleSentence & { end?: number }> }> }>;
     };
@@ -135,7 +136,7 @@ describe('an article as one sound', () => {
     }
   }, 60_000); // speaks every seed unit: slow when the whole suite shares the CPU
 
-  test.skipIf(!HAS_ESPEAK)('spoken, every reading stays inside its slot', async () => {
+  test.skipIf(skipWithout(HAS_ESPEAK, 'espeak-ng', 'the spoken readings in their slots'))('spoken, every reading stays inside its slot', async () => {
     const sound = await articleSound(sentences, { espeak: 'espeak-ng', ffmpeg: NO_TOOLS.ffmpeg });
     expect(sound.spoken).toBe(true);
     const pcm = readWav(sound.bytes)!;

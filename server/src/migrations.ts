@@ -545,6 +545,25 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 32,
+    name: 'word level test runs',
+    up: (db) => {
+      db.exec(`
+        -- the word-level test a pupil is taking: the highest level offered (reached) and passed, as
+        -- indexes of the ladder (passed -1: none yet), the level it ended at (-1 while it runs) and
+        -- the ids of the words asked, a JSON list, so no word comes twice
+        CREATE TABLE level_test_runs (
+          uid        INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+          reached    INTEGER NOT NULL,
+          passed     INTEGER NOT NULL,
+          ended      INTEGER NOT NULL,
+          asked      TEXT NOT NULL,
+          started_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
     version: 33,
     name: 'grammar points',
     up: (db) => {
@@ -580,6 +599,28 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX soe_verdicts_audio ON soe_verdicts (uid, audio_sha256);
         CREATE INDEX soe_verdicts_created ON soe_verdicts (created_at);
+      `);
+    },
+  },
+  {
+    version: 37,
+    name: 'study points',
+    up: (db) => {
+      db.exec(`
+        -- points a pupil earned by studying, added to the battle coins once each: award_key names what
+        -- earned them (a word, a unit, a China day), so a repeat finds its row and earns nothing
+        CREATE TABLE coin_awards (
+          id        INTEGER PRIMARY KEY AUTOINCREMENT,
+          uid       INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          rule      TEXT NOT NULL,
+          award_key TEXT NOT NULL,
+          today_at  INTEGER NOT NULL,
+          points    INTEGER NOT NULL,
+          at        INTEGER NOT NULL,
+          UNIQUE (uid, rule, award_key)
+        );
+        CREATE INDEX coin_awards_day ON coin_awards (uid, rule, today_at);
+        CREATE INDEX coin_awards_at ON coin_awards (uid, at);
       `);
     },
   },

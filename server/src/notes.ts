@@ -6,7 +6,7 @@ import { ossUrl, type Area } from './context';
 import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './envelope';
 import { requireUid } from './session';
 import { voiceKind, VOICE_MAX_BYTES } from './speak_record';
-import { readUpload, removeStaleUploads, writeObject } from './uploads';
+import { checkVoiceQuota, readUpload, removeStaleUploads, writeObject } from './uploads';
 import { getUser, profileJson } from './users';
 
 /** The editor's own limit; the server holds to it too. */
@@ -176,8 +176,10 @@ export const notesArea: Area = (api, ctx) => {
   api.post('/sorel/v1/content_node/voice/upload', async (request) => {
     const uid = requireUid(request);
     if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
+    checkVoiceQuota(db, uid, ctx.now());
     const bytes = await readUpload(request, 'voice', VOICE_MAX_BYTES, '缺少录音文件');
     if (bytes === 'tooLarge') throw new ApiError(KError.tooLarge, '录音不能超过10MB');
+    checkVoiceQuota(db, uid, ctx.now(), bytes.length);
     const kind = voiceKind(bytes);
     if (!kind) throw badParams('只支持WEBM、OGG、WAV、MP3、M4A或AAC录音');
     const key = `${VOICE_DIR}/${crypto.randomBytes(16).toString('hex')}.${kind}`;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DB_FILE } from './db';
-import { INVITE_LIVE_MS } from './pk_lobby';
+import { CLASS_LIST_MAX, INVITE_LIVE_MS } from './pk_lobby';
 import { startTestServer, type Login, type TestServer } from './testing';
 
 interface Client {
@@ -132,6 +132,21 @@ describe('the class list', () => {
     b.ws.terminate();
     await new Promise((r) => setTimeout(r, 50));
     expect((await a.send('class_list', {})).data.class_mate.map((c: any) => c.is_online)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  test('a large class is cut at its cap, the online classmates kept first', async () => {
+    const a = await pupil();
+    const cols = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((n) => n !== 'uid' && n !== 'phone_code')
+      .join(', ');
+    const copy = db.prepare(`INSERT INTO users (phone_code, ${cols}) SELECT ?, ${cols} FROM users WHERE uid = ?`);
+    for (let i = 0; i < CLASS_LIST_MAX; i++) copy.run(`1770000${String(i).padStart(4, '0')}`, a.uid);
+    // the newest uid, past the cap in the server's order
+    const b = await pupil();
+    const mates = (await a.send('class_list', {})).data.class_mate;
+    expect(mates).toHaveLength(CLASS_LIST_MAX);
+    expect(mates[0]).toMatchObject({ user_profile: { uid: b.uid }, is_online: 1 });
   });
 
   test('a pupil who leaves the school has no classmates', async () => {

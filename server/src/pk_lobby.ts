@@ -15,6 +15,8 @@ import { socketHub, WsError, type WsReply } from './ws';
 
 /** The one kind of battle: word translation. */
 export const COMPETE_TYPE = 25;
+/** Classmates one "class_list" reply carries at most, the online ones first. */
+export const CLASS_LIST_MAX = 50;
 export const SUBJECT_CODE = '3';
 /** The stakes the challenge page offers. */
 export const PK_STAKES: readonly number[] = [5, 10, 20, 100];
@@ -143,15 +145,16 @@ export function totalsOf(db: Database, uid: number): PkTotals {
   return { ...row, rate: row.sum === 0 ? 0 : Math.round((row.win * 100) / row.sum) };
 }
 
-/** Coins won less coins lost in battles settled from `since` on. */
+/** Coins won less coins lost in battles settled from `since` on, plus the study points paid since then. */
 function coinsWonSince(db: Database, uid: number, since: number): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN winner_uid = ? THEN coin_amount WHEN winner_uid IS NULL THEN 0 ELSE -coin_amount END), 0) AS total
+      `SELECT COALESCE(SUM(CASE WHEN winner_uid = ? THEN coin_amount WHEN winner_uid IS NULL THEN 0 ELSE -coin_amount END), 0)
+              + (SELECT COALESCE(SUM(points), 0) FROM coin_awards WHERE uid = ? AND at >= ?) AS total
          FROM pk_battles
         WHERE finished_at >= ? AND (challenger_uid = ? OR recipient_uid = ?)`,
     )
-    .get(uid, since, uid, uid) as { total: number };
+    .get(uid, uid, since, since, uid, uid) as { total: number };
   return row.total;
 }
 
@@ -361,9 +364,12 @@ export const pkLobbyArea: Area = (api, ctx) => {
     if (isObject(data) && 'compete_type' in data && wrongKind(data)) return refuse('对战类型不正确');
     const me = getUser(ctx.db, uid);
     if (!me) return refuse('用户不存在');
-    const mates = classmatesOf(ctx.db, me).map((u) => card(request, u));
-    // Online first, each group in the server's order.
-    mates.sort((a, b) => b.is_online - a.is_online);
+    // Online first, each group in the server's order; a large class is cut before its cards are made,
+    // so that no call grows with it.
+    const all = classmatesOf(ctx.db, me);
+    const online = all.filter((u) => hub.isOnline(u.uid));
+    const onlineIds = new Set(online.map((u) => u.uid));
+    const mates = [...online, ...all.filter((u) => !onlineIds.has(u.uid))].slice(0, CLASS_LIST_MAX).map((u) => card(request, u));
     return success({ mine: card(request, me), class_mate: mates });
   });
 

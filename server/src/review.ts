@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CoinRule, award } from './coin';
 import type { Area, ServerContext } from './context';
 import { statement, type Database } from './db';
 import { badParams, bodyOf, intIn as bodyInt, ok } from './envelope';
@@ -154,7 +155,13 @@ export const reviewArea: Area = (api, ctx) => {
     if (!REVIEW_TYPES.has(key.type)) throw badParams('学习类型不正确');
     const status = bodyInt(body.status, '复习状态', ReviewAnswer.right, ReviewAnswer.wrong);
     const db = ctx.db;
-    db.transaction(() => answerReview(db, uid, subject, key, status === ReviewAnswer.right, ctx.now()))();
+    const now = ctx.now();
+    db.transaction(() => {
+      // the day's last due word answered right empties the list: the review's points, once a day
+      if (answerReview(db, uid, subject, key, status === ReviewAnswer.right, now) && dueReviews(db, uid, subject, now).length === 0) {
+        award(db, uid, CoinRule.review.name, toSeconds(startOfChinaDay(now)), CoinRule.review.points, now);
+      }
+    })();
     return ok({ result: 0 });
   });
 

@@ -49,6 +49,16 @@ export const seedSteps: SeedStep[] = [
       setSetting(db, 'cache.word_library', String(seed.cache.word_library));
     },
   },
+  {
+    // the points rules as the server now awards them, also over an older database's texts
+    name: 'coin rules 37',
+    run: (db, seedDir) => {
+      const seed = readJson<AccountSeed>(seedDir, 'account.json');
+      db.prepare('DELETE FROM coin_explains').run();
+      const coin = db.prepare('INSERT INTO coin_explains (sort, title, explain) VALUES (?, ?, ?)');
+      seed.coin_explains.forEach((c, i) => coin.run(i + 1, c.title, c.explain));
+    },
+  },
 ];
 
 export function runSeeds(db: Database, seedDir: string, now: number, steps: SeedStep[] = seedSteps): void {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { query, startTestServer, type Login, type TestServer } from './testing';
 import { DB_FILE } from './db';
 import { VOICE_MAX_BYTES, voiceKind } from './speak_record';
+import { UNPUBLISHED_VOICE_MS, VOICE_QUOTA } from './uploads';
 
 let s: TestServer;
 let me: Login;
@@ -220,5 +221,48 @@ describe('speaking record', () => {
     await publish(record(key));
     await s.call('/sorel/v1/user/unregister', {}, me);
     expect(records()).toEqual([]);
+  });
+});
+
+describe('quotas and the sweep of uploads', () => {
+  /** Earlier uploads of the pupil's, written beside the server's own connection. */
+  const uploadedBefore = (rows: Array<{ size: number; at: number }>) => {
+    const db = new BetterSqlite3(path.join(s.dataDir, DB_FILE));
+    try {
+      const insert = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
+      rows.forEach((r, i) => insert.run(`speak_record/${String(i).padStart(32, '0')}.webm`, me.uid, r.size, r.at));
+    } finally {
+      db.close();
+    }
+  };
+  const voice = Buffer.concat([WEBM, Buffer.alloc(100)]);
+
+  test.each([
+    ['the count of a day', Array.from({ length: VOICE_QUOTA.perDay }, () => ({ size: 1, at: 0 }))],
+    ['the bytes of a day', [{ size: VOICE_QUOTA.bytesPerDay - 50, at: 0 }]],
+  ])('past %s an upload is refused and nothing is kept; a day later it is taken again', async (_name, rows) => {
+    uploadedBefore(rows.map((r) => ({ ...r, at: s.clock.t - 3600_000 })));
+    const before = voiceFiles().length;
+    expect(await upload(voice)).toMatchObject({ k_error: 1004 });
+    expect(voiceFiles()).toHaveLength(before);
+    // another pupil's quota is their own
+    expect((await upload(voice, await s.login('13512345679'))).k_error).toBe(0);
+    s.clock.t += 23 * 3600_000 + 1;
+    expect((await upload(voice)).k_error).toBe(0);
+  });
+
+  test('a voice that nothing published is removed after its time, at start; a published one stays', async () => {
+    const kept = (await upload(voice)).data.voice_url;
+    const dropped = (await upload(Buffer.concat([voice, Buffer.from('2')]))).data.voice_url;
+    verdict = await evaluate(voice, 85.3);
+    expect((await publish(record(kept))).k_error).toBe(0);
+    s.clock.t += UNPUBLISHED_VOICE_MS - 1;
+    await s.restart();
+    expect(voiceFiles().sort()).toEqual([kept, dropped].map((k: string) => k.split('/')[1]).sort());
+    s.clock.t += 1;
+    await s.restart();
+    expect(voiceFiles()).toEqual([kept.split('/')[1]]);
+    // the removed one can no longer be published
+    expect((await publish(record(dropped))).k_error).toBe(1001);
   });
 });

@@ -7,7 +7,7 @@ import { ApiError, KError, badParams, bodyOf, ok, intIn, contentIdOf } from './e
 import { libraryOf } from './library';
 import { requireUid } from './session';
 import { markPublished, publishedBefore, sha256, shownScore, verdictOf } from './soe_verdicts';
-import { readUpload, removeStaleUploads, writeObject } from './uploads';
+import { checkVoiceQuota, readUpload, removeStaleUploads, startVoiceSweep, writeObject } from './uploads';
 
 /** A spoken sentence is seconds long; this leaves room for an article read aloud in a lossless format. */
 export const VOICE_MAX_BYTES = 10 * 1024 * 1024;
@@ -72,6 +72,8 @@ function soeResultOf(value: unknown): { text: string; sessionId: string } {
 export const speakRecordArea: Area = (api, ctx) => {
   const { db } = ctx;
   removeStaleUploads(ctx.ossDir, VOICE_DIR);
+  // the note voices' too
+  startVoiceSweep(api, ctx);
   const insertVoice = db.prepare('INSERT INTO speak_voices (key, uid, size, created_at) VALUES (?, ?, ?, ?)');
   const ownVoice = db.prepare('SELECT 1 FROM speak_voices WHERE key = ? AND uid = ?');
   const usedVoice = db.prepare('SELECT 1 FROM speak_records WHERE voice_url = ?');
@@ -94,7 +96,9 @@ export const speakRecordArea: Area = (api, ctx) => {
   api.post('/sorel/v1/speak_record/voice/upload', async (request) => {
     const uid = requireUid(request);
     if (!request.isMultipart()) throw badParams('请以表单方式上传录音');
+    checkVoiceQuota(db, uid, ctx.now());
     const bytes = await readVoice(request);
+    checkVoiceQuota(db, uid, ctx.now(), bytes.length);
     const kind = voiceKind(bytes);
     if (!kind) throw badParams('只支持WEBM、OGG、WAV、MP3、M4A或AAC录音');
     const key = `${VOICE_DIR}/${crypto.randomBytes(16).toString('hex')}.${kind}`;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 import { SPEECH_TEXT_MAX_CHARS, speechCacheKey, synthesize } from './speech_standin';
+import { skipWithout } from './test_skips';
 
 const present = (cmd: string, arg: string) => {
   try {
@@ -15,7 +16,7 @@ const present = (cmd: string, arg: string) => {
     return false;
   }
 };
-const hasTools = present('espeak-ng', '--version') && present('ffmpeg', '-version');
+const hasTools = !skipWithout(present('espeak-ng', '--version') && present('ffmpeg', '-version'), 'espeak-ng or ffmpeg', 'the spoken mp3 replies');
 
 /** The address the app builds for English text: UTF-8, Base64, percent-encoded, "*" as %2A. */
 const enUrl = (text: string) =>
@@ -114,7 +115,7 @@ describe('without the tools', () => {
     expect(samples.some((b) => b !== 0)).toBe(tone);
   });
 
-  test.skipIf(!present('espeak-ng', '--version'))('no ffmpeg: espeak-ng\'s own WAV', async () => {
+  test.skipIf(skipWithout(present('espeak-ng', '--version'), 'espeak-ng', 'espeak-ng\'s own WAV'))('no ffmpeg: espeak-ng\'s own WAV', async () => {
     const speech = await synthesize('hello', 'en', { espeak: 'espeak-ng', ffmpeg: missing });
     expect(speech).toMatchObject({ type: 'audio/wav', spoken: true });
     expect(isWav(speech.bytes)).toBe(true);

@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Area } from './context';
 import { ApiError, KError } from './envelope';
 import { writeObject } from './uploads';
-import { turns } from './turns';
+import { SpeechCache } from './speech_cache';
+import { TurnsBusy, turns } from './turns';
 
 /**
  * Stand-ins for the two outside dictionary voices the app links to: English text comes Base64-encoded
@@ -158,19 +157,21 @@ function checkText(text: string): string {
 
 /** At most this many texts are spoken at once; the rest wait their turn. */
 const MAX_RUNNING = 4;
+/** Texts waiting for their turn; past them a text is answered 503 at once. */
+export const SPEECH_MAX_QUEUED = 16;
+/** Spoken texts kept on disk; a word's mp3 is a few kilobytes. */
+export const SPEECH_CACHE_MAX_BYTES = 64 * 1024 * 1024;
 
 export const speechStandinArea: Area = (api, ctx) => {
   const tools = DEFAULT_TOOLS;
   const inFlight = new Map<string, Promise<Speech>>();
-  const turn = turns(MAX_RUNNING);
+  const turn = turns(MAX_RUNNING, SPEECH_MAX_QUEUED);
+  const cache = new SpeechCache(ctx.dataDir, CACHE_DIR, SPEECH_CACHE_MAX_BYTES);
 
   const cached = (text: string, lang: SpeechLang): Speech | null => {
     for (const type of ['audio/mpeg', 'audio/wav'] as const) {
-      try {
-        return { bytes: fs.readFileSync(path.join(ctx.dataDir, speechCacheKey(text, lang, type))), type, spoken: true };
-      } catch {
-        // not made yet
-      }
+      const bytes = cache.read(speechCacheKey(text, lang, type));
+      if (bytes) return { bytes, type, spoken: true };
     }
     return null;
   };
@@ -185,7 +186,11 @@ export const speechStandinArea: Area = (api, ctx) => {
         const speech = await turn(() => synthesize(text, lang, tools));
         // only speech is kept: a tone made while a tool was missing is not what the text should sound like
         if (speech.spoken) {
-          await writeObject(ctx.dataDir, speechCacheKey(text, lang, speech.type), speech.bytes).catch(() => {});
+          const key = speechCacheKey(text, lang, speech.type);
+          await writeObject(ctx.dataDir, key, speech.bytes).then(
+            () => cache.added(key, speech.bytes.length),
+            () => {},
+          );
         }
         return speech;
       })().finally(() => inFlight.delete(id));
@@ -194,19 +199,28 @@ export const speechStandinArea: Area = (api, ctx) => {
     return pending;
   };
 
+  const speakOrBusy = async (text: string, lang: SpeechLang): Promise<Speech> => {
+    try {
+      return await speak(text, lang);
+    } catch (err) {
+      if (err instanceof TurnsBusy) throw new ApiError(KError.busy, '朗读服务繁忙，请稍后再试', 503);
+      throw err;
+    }
+  };
+
   const send = (reply: FastifyReply, speech: Speech) =>
     reply.header('content-type', speech.type).header('cache-control', 'public, max-age=86400').send(speech.bytes);
 
   api.get('/api/v2/speech/speakweb', { config: { public: true } }, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const text = checkText(decodeEnText(q.txt));
-    return send(reply, await speak(text, 'en'));
+    return send(reply, await speakOrBusy(text, 'en'));
   });
 
   api.get('/dictvoice', { config: { public: true } }, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     if (typeof q.audio !== 'string') throw badText('缺少朗读文本');
     const text = checkText(q.audio);
-    return send(reply, await speak(text, q.le === 'zh' ? 'zh' : 'en'));
+    return send(reply, await speakOrBusy(text, q.le === 'zh' ? 'zh' : 'en'));
   });
 };

@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
-import { SPELLING_PATH, SPELLING_TEXT_MAX_CHARS, checkers, correctText, sentencesOf } from './spelling';
+import { SPELLING_MAX_QUEUED, SPELLING_PATH, SPELLING_RATE, SPELLING_TEXT_MAX_CHARS, SPELLING_WORKERS, checkers, correctText, sentencesOf } from './spelling';
 
 let s: TestServer;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   s = await startTestServer({ testMode: true });
   await checkers();
+  // every worker started and its dictionaries read, once
+  await Promise.all(Array.from({ length: SPELLING_WORKERS }, () => check('hi')));
+  await s.app.inject({ method: 'POST', url: '/__test/reset' });
 }, 30_000);
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -48,13 +51,27 @@ describe('the spelling corrections', () => {
     expect(got).toBe(want);
   });
 
-  test('a text of nonsense words is searched for a bounded time; the words past it stay', async () => {
-    const nonsense = ['qwxzzy', 'asdfghjkl', 'zxqwvb', 'pqzvx', 'wqxzjv', 'vbnmqz', 'qzxjwk', 'jxqzvw'];
-    const checker = await checkers();
-    const t = performance.now();
-    const { text } = correctText(`${nonsense.join(' ')} freind`, checker, 300);
-    expect(performance.now() - t).toBeLessThan(1500);
-    expect(text.endsWith(' freind')).toBe(true);
+  test('a text of unknown words is searched for a bounded time; the words past it stay', () => {
+    // each search takes 200 ms of a clock of the test's own
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const searched: string[] = [];
+    const checker = {
+      correct: () => false,
+      suggest: (w: string) => {
+        searched.push(w);
+        clock += 200;
+        return [`${w}x`];
+      },
+    };
+    try {
+      const { text } = correctText('aa bb cc dd', { us: checker, gb: checker }, 300);
+      // searched at 0 and 200 ms; at 400 ms the budget is spent
+      expect(searched).toEqual(['aa', 'bb']);
+      expect(text).toBe('aax bbx cc dd');
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('each correction says where it was, in the text as sent', async () => {
@@ -127,6 +144,42 @@ describe('the spelling service', () => {
   test('a reset empties the queue', async () => {
     await s.app.inject({ method: 'POST', url: '/__test/spelling', payload: { replies: [{ kind: 'status500' }] } });
     await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await check('hi')).statusCode).toBe(200);
+  });
+});
+
+describe('no one client holds the spelling check', () => {
+  const nonsense = (seed: number) =>
+    Array.from({ length: 400 }, (_, i) => `qz${((i + 1) * 7919 * seed).toString(36).replace(/[0-9]/g, 'x')}vk`).join(' ').slice(0, SPELLING_TEXT_MAX_CHARS);
+
+  test('past the workers and the queue a check is answered busy; a small route answers meanwhile', async () => {
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    const done: string[] = [];
+    // the first ones hold every worker for its search budget; the rest wait or are refused
+    const checks = Array.from({ length: SPELLING_WORKERS + SPELLING_MAX_QUEUED + 2 }, (_, i) =>
+      check(i < SPELLING_WORKERS ? nonsense(i + 1).slice(0, 14) : 'hi').then((res) => {
+        done.push('check');
+        return res.statusCode;
+      }),
+    );
+    const small = s.call('/sorel/v1/app/version/get', {}).then(() => done.push('small'));
+    const statuses = await Promise.all(checks);
+    await small;
+    expect(statuses.filter((x) => x === 503)).toHaveLength(2);
+    expect(statuses.filter((x) => x === 200)).toHaveLength(SPELLING_WORKERS + SPELLING_MAX_QUEUED);
+    // the busy answers come at once; the small route does not wait for any check that runs
+    expect(done.indexOf('small')).toBeLessThanOrEqual(2);
+  });
+
+  test('an address past its burst is answered 429 until the steady rate gives it another check', async () => {
+    await s.app.inject({ method: 'POST', url: '/__test/reset' });
+    const statuses: number[] = [];
+    for (let i = 0; i <= SPELLING_RATE.burst; i++) statuses.push((await check('hi')).statusCode);
+    expect(statuses.slice(0, -1).every((x) => x === 200)).toBe(true);
+    const refused = await check('hi');
+    expect([statuses.at(-1), refused.statusCode]).toEqual([429, 429]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    s.clock.t += Math.ceil(60_000 / SPELLING_RATE.perMinute);
     expect((await check('hi')).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,12 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, ServerContext } from './context';
 import { onTestReset } from './faults';
+import { addressKey } from './limits';
+import { type SpellingReply } from './spelling_check';
+import { PoolBusy, WorkerPool } from './worker_pool';
+
+export { checkers, checkSpelling, correctText, sentencesOf, SEARCH_BUDGET_MS } from './spelling_check';
+export type { Checker, SpellingCorrection, SpellingReply } from './spelling_check';
 
 /**
  * A stand-in for the diary's outside spelling service: it corrects spelling only (no grammar), by
@@ -14,150 +19,45 @@ export const SPELLING_PATH = '/api/v1/spelling';
 /** Longer than a pupil's diary entry; each unknown word costs a dictionary search. */
 export const SPELLING_TEXT_MAX_CHARS = 5000;
 const BODY_LIMIT_BYTES = 64 * 1024;
-/** Misspelt words searched for suggestions per text; past these they stay as written. */
-const MAX_SEARCHED_WORDS = 60;
-/** A search over a long nonsense word takes seconds: such words stay as written. */
-const MAX_SEARCHED_WORD_LENGTH = 20;
+
+/** Checks run in these worker threads; the event loop only parses and answers. */
+export const SPELLING_WORKERS = 2;
+/** Checks waiting for a worker; past them a check is answered 503 at once. */
+export const SPELLING_MAX_QUEUED = 8;
+/** A check is cut (and its worker started anew) past this; a text's searching stops at about 1 s. */
+const SPELLING_JOB_TIMEOUT_MS = 10_000;
+/** A worker unused this long ends; the next check starts one again (its dictionaries load in about a second). */
+export const SPELLING_WORKER_IDLE_MS = 10_000;
 /**
- * A search blocks the server while it runs, up to half a second for a nonsense word: past this
- * much searching in one text the remaining misspelt words stay as written.
+ * Checks per network address: a burst, then a steady rate (a diary is checked when it is saved, and
+ * a school's pupils may share one address); past it a check is answered 429.
  */
-export const SEARCH_BUDGET_MS = 1000;
+export const SPELLING_RATE = { burst: 20, perMinute: 30 };
 
-export interface Checker {
-  correct(word: string): boolean;
-  suggest(word: string): string[];
-}
+/** A token bucket per key, on the server's clock. */
+export class RateBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  constructor(private readonly burst: number, private readonly perMs: number) {}
 
-export interface SpellingCorrection {
-  group: string;
-  type: string;
-  shortDescription: string;
-  longDescription: string;
-  startIndex: number;
-  endIndex: number;
-  mistakeText: string;
-  correctionText: string;
-  suggestions: { text: string; category: string }[];
-}
-
-export interface SpellingReply {
-  id: string;
-  language: string;
-  text: string;
-  engine: string;
-  truncated: boolean;
-  timeTaken: number;
-  corrections: SpellingCorrection[];
-  sentences: { startIndex: number; endIndex: number; status: string }[];
-  stats: { textLength: number; wordCount: number; sentenceCount: number; longestSentence: number };
-}
-
-let loading: Promise<{ us: Checker; gb: Checker }> | null = null;
-
-/** Both dictionaries, read and parsed once for the process (about half a second). */
-export function checkers(): Promise<{ us: Checker; gb: Checker }> {
-  loading ??= (async () => {
-    const [{ default: nspell }, { default: us }, { default: gb }] = await Promise.all([
-      import('nspell'),
-      import('dictionary-en'),
-      import('dictionary-en-gb'),
-    ]);
-    return { us: nspell(us), gb: nspell(gb) };
-  })();
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
-}
-
-// Runs of letters, digits and inner apostrophes; only those made of Latin letters alone are checked.
-const TOKEN = /[\p{L}\p{M}\p{N}]+(?:['’][\p{L}\p{M}\p{N}]+)*/gu;
-const LATIN_WORD = /^[\p{Script=Latin}\p{M}]+(?:['’][\p{Script=Latin}\p{M}]+)*$/u;
-
-/** The text with each misspelt word replaced, and what was replaced where (UTF-16 offsets). */
-export function correctText(
-  text: string,
-  { us, gb }: { us: Checker; gb: Checker },
-  budgetMs = SEARCH_BUDGET_MS,
-): { text: string; corrections: SpellingCorrection[] } {
-  const corrections: SpellingCorrection[] = [];
-  const known = new Map<string, string | null>();
-  const started = performance.now();
-  let searched = 0;
-  let out = '';
-  let last = 0;
-  for (const match of text.matchAll(TOKEN)) {
-    const word = match[0];
-    const start = match.index;
-    if (!LATIN_WORD.test(word)) continue;
-    // the dictionaries write the apostrophe straight
-    const plain = word.replace(/’/g, "'");
-    let fix = known.get(plain);
-    if (fix === undefined) {
-      if (us.correct(plain) || gb.correct(plain)) fix = null;
-      else if (searched >= MAX_SEARCHED_WORDS || [...plain].length > MAX_SEARCHED_WORD_LENGTH || performance.now() - started > budgetMs) fix = null;
-      else {
-        searched++;
-        fix = gb.suggest(plain)[0] ?? null;
-        if (fix !== null && word !== plain) fix = fix.replace(/'/g, '’');
-      }
-      known.set(plain, fix);
+  /** Takes one token; when none is left, the milliseconds until there is one. */
+  take(key: string, now: number): number {
+    const b = this.buckets.get(key) ?? { tokens: this.burst, at: now };
+    b.tokens = Math.min(this.burst, b.tokens + Math.max(0, now - b.at) * this.perMs);
+    b.at = now;
+    this.buckets.set(key, b);
+    // a bucket that has filled up again says nothing: forget those, so that the map stays small
+    if (this.buckets.size > 10_000) {
+      for (const [k, v] of this.buckets) if (k !== key && v.tokens + (now - v.at) * this.perMs >= this.burst) this.buckets.delete(k);
     }
-    if (fix === null || fix === word) continue;
-    out += text.slice(last, start) + fix;
-    last = start + word.length;
-    corrections.push({
-      group: 'Spelling',
-      type: 'Spelling',
-      shortDescription: 'Spelling mistake',
-      longDescription: `"${word}" is not in the dictionary; "${fix}" is.`,
-      startIndex: start,
-      endIndex: start + word.length - 1,
-      mistakeText: word,
-      correctionText: fix,
-      suggestions: [{ text: fix, category: 'Spelling' }],
-    });
+    if (b.tokens < 1) return Math.ceil((1 - b.tokens) / this.perMs);
+    b.tokens -= 1;
+    return 0;
   }
-  return { text: out + text.slice(last), corrections };
-}
 
-/** Sentences end at ".", "!" or "?" (and the text's end); blank-only stretches are none. */
-export function sentencesOf(text: string): { startIndex: number; endIndex: number; status: string }[] {
-  const list: { startIndex: number; endIndex: number; status: string }[] = [];
-  for (const m of text.matchAll(/[^.!?。！？]*(?:[.!?。！？]+|$)/gu)) {
-    const lead = m[0].length - m[0].trimStart().length;
-    const body = m[0].trim();
-    if (body === '' || /^[.!?。！？]+$/u.test(body)) continue;
-    const start = m.index + lead;
-    list.push({ startIndex: start, endIndex: start + body.length - 1, status: 'Checked' });
+  clear(): void {
+    this.buckets.clear();
   }
-  return list;
 }
-
-export async function checkSpelling(text: string): Promise<SpellingReply> {
-  const started = Date.now();
-  const { text: corrected, corrections } = correctText(text, await checkers());
-  const sentences = sentencesOf(text);
-  const words = text.match(TOKEN) ?? [];
-  return {
-    id: crypto.randomUUID(),
-    language: 'eng',
-    text: corrected,
-    engine: 'nspell',
-    truncated: false,
-    timeTaken: Date.now() - started,
-    corrections,
-    sentences,
-    stats: {
-      textLength: text.length,
-      wordCount: words.length,
-      sentenceCount: sentences.length,
-      longestSentence: sentences.reduce((n, s) => Math.max(n, s.endIndex - s.startIndex + 1), 0),
-    },
-  };
-}
-
 /** Test switch: how the next replies misbehave, one entry per request, in order. */
 export const SPELLING_FAULTS = ['status500', 'notJson', 'noText', 'noCharset', 'late'] as const;
 export type SpellingFault = (typeof SPELLING_FAULTS)[number];
@@ -178,7 +78,20 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 export const spellingArea: Area = async (api: FastifyInstance, ctx: ServerContext) => {
   const queue: QueuedFault[] = [];
-  if (ctx.testMode) onTestReset(ctx, () => queue.splice(0));
+  const buckets = new RateBuckets(SPELLING_RATE.burst, SPELLING_RATE.perMinute / 60_000);
+  if (ctx.testMode)
+    onTestReset(ctx, () => {
+      queue.splice(0);
+      buckets.clear();
+    });
+  const pool = new WorkerPool({
+    entry: new URL('./spelling_worker.ts', import.meta.url),
+    size: SPELLING_WORKERS,
+    maxQueued: SPELLING_MAX_QUEUED,
+    jobTimeoutMs: SPELLING_JOB_TIMEOUT_MS,
+    idleMs: SPELLING_WORKER_IDLE_MS,
+  });
+  api.addHook('onClose', () => pool.close());
 
   // Its own scope: the body is read raw here, so no other route takes "+json" bodies.
   await api.register(async (scope) => {
@@ -198,13 +111,28 @@ export const spellingArea: Area = async (api: FastifyInstance, ctx: ServerContex
       }
       if (!isObject(body) || typeof body.text !== 'string') return refuse(reply, 400, '"text" must be a text');
       if (body.text.length > SPELLING_TEXT_MAX_CHARS) return refuse(reply, 413, `"text" is longer than ${SPELLING_TEXT_MAX_CHARS} characters`);
+      const wait = buckets.take(addressKey(request.ip), ctx.now());
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return refuse(reply, 429, 'too many spelling checks from this address; try again later');
+      }
 
       const fault = queue.shift();
       if (fault?.kind === 'late') await sleep(fault.delayMs);
       if (fault?.kind === 'status500') return refuse(reply, 500, 'the spelling check failed');
       if (fault?.kind === 'notJson') return reply.code(200).type('text/html; charset=utf-8').send('<html><body>busy</body></html>');
 
-      const result: Partial<SpellingReply> = await checkSpelling(body.text);
+      let result: Partial<SpellingReply>;
+      try {
+        result = await pool.run<SpellingReply>({ text: body.text });
+      } catch (err) {
+        if (err instanceof PoolBusy) {
+          reply.header('retry-after', '5');
+          return refuse(reply, 503, 'the spelling check is busy; try again shortly');
+        }
+        request.log.error({ err }, 'spelling check failed');
+        return refuse(reply, 500, 'the spelling check failed');
+      }
       if (fault?.kind === 'noText') delete result.text;
       const json = Buffer.from(JSON.stringify(result), 'utf8');
       // without a charset the reply is still UTF-8, as JSON always is

@@ -129,6 +129,18 @@ describe("the app's pages", () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  test.each(['/app/protocol.html', '/app/mobilePrivacy.html'])('%s: no script, framed only by the app, the Android wrapper among it', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.get('script-src')).toBeUndefined();
+    expect(csp.get('frame-ancestors')).toEqual(["'self'", 'http://localhost', 'https://localhost', 'capacitor://localhost']);
+    // a frame rule of its own would keep the wrapper's frame out
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   test('scripts and pictures of the app say nosniff and carry no page policy', async () => {
     for (const url of ['/assets/index-a1b2c3.js', '/assets/logo-778899.png', '/assets/sql-wasm-d4e5f6.wasm']) {
       const res = await get(url, 'br');

@@ -111,6 +111,34 @@ export function appPolicy(scriptHashes: string[], host: string | undefined, extr
   ].join('; ');
 }
 
+/**
+ * The policy of every other HTML page the server writes (the agreement pages, error pages): no script,
+ * its own inline style and pictures, and framing only by the app's own origins: the agreement pages are
+ * shown in a frame of the app, which in the Android wrapper is `http://localhost`.
+ */
+export function pagePolicy(frameOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${frameOrigins.join(' ')}`.trimEnd(),
+  ].join('; ');
+}
+
+/** An HTML reply without a policy of its own gets `pagePolicy`. */
+export function registerPageHeaders(app: FastifyInstance, frameOrigins: readonly string[]): void {
+  const policy = pagePolicy(frameOrigins);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    // the browser tests' own page (test mode only) runs its scripts as it did
+    const fixture = request.url.startsWith('/__fixture/');
+    if (/^text\/html\b/i.test(type) && !fixture && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+    done(null, payload);
+  });
+}
+
 function appCacheHeaders(distDir: string, extraOrigins: string[]) {
   const assets = path.join(distDir, 'assets') + path.sep;
   // hashes of a page, read again when the build replaces it while the server runs

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { SUBJECT_ENGLISH, bookOf, columnOf, idList, intIn, learnTypeOf, touchUnit } from './books';
+import { CoinRule, award } from './coin';
 import { ossUrl, type Area, type ServerContext } from './context';
 import { statement, type Database } from './db';
 import { badParams, bodyOf, ok, type Body } from './envelope';
@@ -147,6 +148,19 @@ export const studyArea: Area = (api, ctx) => {
     return ok({ len: list.length, list });
   });
 
+  // A word learnt for the first time earns its point; the unit's last item learnt (in any mode) earns the unit's.
+  const awardLearnt = (uid: number, kind: Kind, unit: Unit, itemId: number, now: number) => {
+    if (kind === WORDS) award(db, uid, CoinRule.word.name, itemId, CoinRule.word.points, now);
+    const learnt = statement(
+      db,
+      `SELECT COUNT(*) AS n FROM ${kind.table} WHERE uid = ? AND deck_id = ?
+         AND (translate_en = ${StudyStatus.mastered} OR translate_zh = ${StudyStatus.mastered} OR spoken = ${StudyStatus.mastered} OR spell = ${StudyStatus.mastered})`,
+    ).get(uid, unit.unit_id) as { n: number };
+    if (learnt.n < new Set(unit.items).size) return;
+    const rule = kind === WORDS ? CoinRule.wordUnit : CoinRule.sentenceUnit;
+    award(db, uid, rule.name, unit.unit_id, rule.points, now);
+  };
+
   for (const kind of [WORDS, SENTENCES]) {
     const path = kind === WORDS ? 'word' : 'sentence';
     const english = (body: Body) => subjectOf(body) === SUBJECT_ENGLISH;
@@ -223,6 +237,7 @@ export const studyArea: Area = (api, ctx) => {
           const reviewTime = chinaToday(now) + DAY_SECONDS;
           scheduleReview(db, { uid, subjectCode: SUBJECT_ENGLISH, bookId: book.book_id, deckId: unit.unit_id, wordId: itemId, type: learnType, reviewTime }, now);
         }
+        if (status === StudyStatus.mastered) awardLearnt(uid, kind, unit, itemId, now);
       })();
       return ok({ result: 0 });
     });

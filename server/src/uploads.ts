@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import type { Database } from './db';
 import { ApiError, KError, badParams } from './envelope';
 
 const UPLOAD_TMP_RE = /^\.[0-9a-f]{32}\.tmp$/;
@@ -57,4 +59,71 @@ export function removeStaleUploads(ossDir: string, folder: string): void {
     return;
   }
   for (const name of names) if (UPLOAD_TMP_RE.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Voice recordings one pupil may upload within any 24 hours, speaking records and note voices
+ * together: a count and their bytes. A spoken sentence is some tens of kilobytes.
+ */
+export const VOICE_QUOTA = { perDay: 200, bytesPerDay: 100 * 1024 * 1024 };
+/** An uploaded voice that no speaking record or note names after this long is removed. */
+export const UNPUBLISHED_VOICE_MS = DAY_MS;
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+/** Each voice table, and what publishes a voice of it. */
+const VOICE_TABLES = [
+  { voices: 'speak_voices', users: 'speak_records' },
+  { voices: 'note_voices', users: 'content_notes' },
+] as const;
+
+const quotaSpent = () => new ApiError(KError.busy, '今天上传的录音太多了，请明天再试');
+
+/** Refuses an upload past the pupil's quota; `bytes` is the new file's size (0 before it is read). */
+export function checkVoiceQuota(db: Database, uid: number, now: number, bytes = 0): void {
+  let count = 0;
+  let size = 0;
+  for (const { voices } of VOICE_TABLES) {
+    const row = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS b FROM ${voices} WHERE uid = ? AND created_at > ?`).get(uid, now - DAY_MS) as {
+      n: number;
+      b: number;
+    };
+    count += row.n;
+    size += row.b;
+  }
+  if (count >= VOICE_QUOTA.perDay || size + bytes > VOICE_QUOTA.bytesPerDay) throw quotaSpent();
+}
+
+/** Removes the voices uploaded longer ago than UNPUBLISHED_VOICE_MS that nothing names; how many went. */
+export function sweepUnpublishedVoices(db: Database, ossDir: string, now: number): number {
+  let removed = 0;
+  for (const { voices, users } of VOICE_TABLES) {
+    const stale = db
+      .prepare(`SELECT key FROM ${voices} v WHERE created_at <= ? AND NOT EXISTS (SELECT 1 FROM ${users} u WHERE u.voice_url = v.key)`)
+      .all(now - UNPUBLISHED_VOICE_MS) as { key: string }[];
+    const forget = db.prepare(`DELETE FROM ${voices} WHERE key = ?`);
+    for (const { key } of stale) {
+      // the row goes first: a file without a row is never offered again
+      forget.run(key);
+      fs.rmSync(path.join(ossDir, key), { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+/** The sweep at start and then hourly, on the server's own timer. */
+export function startVoiceSweep(api: FastifyInstance, ctx: ServerContext): void {
+  const run = () => {
+    try {
+      sweepUnpublishedVoices(ctx.db, ctx.ossDir, ctx.now());
+    } catch (err) {
+      api.log.error({ err }, 'voice sweep failed');
+    }
+  };
+  run();
+  const timer = setInterval(run, SWEEP_EVERY_MS);
+  timer.unref();
+  api.addHook('onClose', async () => clearInterval(timer));
 }

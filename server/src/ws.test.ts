@@ -3,11 +3,13 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type Login, type TestServer } from './testing';
-import { WsError } from './ws';
+import { WS_MAX_SOCKETS_PER_UID, WS_RATE, WsClose, WsError } from './ws';
 
 /** The bits of a `ws` client socket the tests use. */
 interface Client {
   send(text: string): void;
+  /** The TCP socket under it: paused, the client reads nothing more. */
+  _socket: { pause(): void };
   terminate(): void;
   on(event: 'open', listener: () => void): void;
   on(event: 'error', listener: (error: Error) => void): void;
@@ -125,9 +127,52 @@ describe('the battle socket', () => {
 
   test('a login that ends after the upgrade is refused on the next command', async () => {
     const c = await connect(base, address(me));
-    expect((await s.call('/sorel/v1/user/unregister', {}, me)).json.k_error).toBe(0);
+    s.clock.t += 181 * 24 * 3600 * 1000;
     c.ws.send(command(me, 1, 'echo'));
     expect(JSON.parse(await c.next())).toMatchObject({ key: 1, k_error: WsError.loginLost });
+  });
+
+  test('removing the account closes every socket of it at once, and the uid is no longer online', async () => {
+    const a = await connect(base, address(me));
+    const b = await connect(base, address(me));
+    expect((await s.call('/sorel/v1/user/unregister', {}, me)).json.k_error).toBe(0);
+    expect(await Promise.all([a.closed, b.closed])).toEqual([WsClose.accountRemoved, WsClose.accountRemoved]);
+    expect((await s.app.inject({ method: 'GET', url: `/__test/ws/state?uid=${me.uid}` })).json().connections).toBe(0);
+  });
+
+  test('a uid holds a few sockets; a further one closes the oldest', async () => {
+    const list = [];
+    for (let i = 0; i <= WS_MAX_SOCKETS_PER_UID; i++) list.push(await connect(base, address(me)));
+    expect(await list[0].closed).toBe(WsClose.replaced);
+    expect((await s.app.inject({ method: 'GET', url: `/__test/ws/state?uid=${me.uid}` })).json().connections).toBe(WS_MAX_SOCKETS_PER_UID);
+    list.at(-1)!.ws.send(command(me, 1, 'echo'));
+    expect(JSON.parse(await list.at(-1)!.next()).key).toBe(1);
+  });
+
+  test('a burst of commands is answered; past it the socket is closed, and the steady rate refills', async () => {
+    const c = await connect(base, address(me));
+    for (let key = 1; key <= WS_RATE.burst; key++) c.ws.send(command(me, key, 'echo'));
+    const keys = [];
+    for (let i = 0; i < WS_RATE.burst; i++) keys.push(JSON.parse(await c.next()).key);
+    expect(keys).toHaveLength(WS_RATE.burst);
+    // a second later the rate has given it that many frames more
+    s.clock.t += 1000;
+    for (let key = 1; key <= WS_RATE.perSecond; key++) c.ws.send(command(me, 100 + key, 'echo'));
+    for (let i = 0; i < WS_RATE.perSecond; i++) await c.next();
+    c.ws.send(command(me, 999, 'echo'));
+    expect(await c.closed).toBe(WsClose.tooManyCommands);
+    expect(c.got).toEqual([]);
+  });
+
+  test('a client that reads nothing is closed once its unsent replies pass the limit', async () => {
+    const post = async (body: unknown) => (await s.app.inject({ method: 'POST', url: '/__test/ws/push', payload: body as object })).json();
+    const c = await connect(base, address(me));
+    c.ws._socket.pause();
+    const big = 'x'.repeat(256 * 1024);
+    let pushes = 0;
+    // the network's own buffers take a few megabytes first
+    while ((await post({ uid: me.uid, message: big })).sent === 1) expect(++pushes).toBeLessThan(200);
+    expect((await s.app.inject({ method: 'GET', url: `/__test/ws/state?uid=${me.uid}` })).json().connections).toBe(0);
   });
 
   test('the test switch pushes, fails the next commands, drops and reports a uid\'s sockets', async () => {

@@ -18,11 +18,33 @@ export const WsError = {
 /** Largest frame a client may send; battle commands are a few hundred bytes. */
 export const WS_MAX_PAYLOAD = 64 * 1024;
 
+/**
+ * Frames a socket may send: a burst, then a steady rate per second (a battle sends an answer every few
+ * seconds, the heartbeat one a minute). Past it the socket is closed with `WsClose.tooManyCommands`.
+ */
+export const WS_RATE = { burst: 30, perSecond: 10 };
+/** Replies and pushes not yet taken by a client; past this it is closed as too slow, unsent replies dropped. */
+export const WS_MAX_BUFFERED_BYTES = 1024 * 1024;
+/** Sockets one uid may hold open (a phone, a tablet, a browser); a further one closes the oldest. */
+export const WS_MAX_SOCKETS_PER_UID = 3;
+
+/** Close codes the server ends a socket with. */
+export const WsClose = {
+  /** Past `WS_RATE`. */
+  tooManyCommands: 4008,
+  /** The uid opened a newer socket past `WS_MAX_SOCKETS_PER_UID`. */
+  replaced: 4009,
+  /** The account was removed. */
+  accountRemoved: 4010,
+} as const;
+
 const OPEN = 1;
 
 /** What this module uses of a `ws` socket. */
 interface Peer {
   readonly readyState: number;
+  /** Bytes queued for the client and not yet handed to the network. */
+  readonly bufferedAmount: number;
   send(text: string): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
@@ -34,6 +56,9 @@ interface Connection {
   peer: Peer;
   auth: AuthInfo;
   request: FastifyRequest;
+  /** Frames the rate still allows, and when that was counted. */
+  tokens: number;
+  countedAt: number;
 }
 
 /** Test-only switches, per uid. */
@@ -72,6 +97,8 @@ export interface SocketHub {
   isOnline(uid: number): boolean;
   /** Calls `listener` whenever a socket of a pupil opens, with a sender to that socket alone. */
   onOpen(listener: OpenListener): void;
+  /** Closes every socket of a uid (its account was removed); how many there were. */
+  closeAll(uid: number, code: number, reason: string): number;
 }
 
 /** Told of a socket that has just opened: whose it is, and how to send to it alone. */
@@ -107,6 +134,13 @@ function hubOf(ctx: ServerContext): Hub {
     onOpen: (listener) => void openListeners.push(listener),
     push: (uid, message) => open(uid).filter((c) => send(c.peer, message)).length,
     isOnline: (uid) => open(uid).length > 0,
+    closeAll: (uid, code, reason) => {
+      const list = open(uid);
+      for (const c of list) c.peer.close(code, reason);
+      // gone at once, not after the closing handshake
+      connections.delete(uid);
+      return list.length;
+    },
   };
   hubs.set(ctx, hub);
   return hub;
@@ -122,7 +156,22 @@ function textOf(data: Buffer | ArrayBuffer | Buffer[]): string {
 
 function send(peer: Peer, value: unknown): boolean {
   if (peer.readyState !== OPEN) return false;
+  // a client that does not read would keep every reply in this process's memory
+  if (peer.bufferedAmount > WS_MAX_BUFFERED_BYTES) {
+    peer.terminate();
+    return false;
+  }
   peer.send(typeof value === 'string' ? value : JSON.stringify(value));
+  return true;
+}
+
+/** Takes one frame off the socket's rate; false when it is spent. */
+function withinRate(conn: Connection, now: number): boolean {
+  // a clock set back gives nothing, and takes nothing
+  conn.tokens = Math.min(WS_RATE.burst, conn.tokens + (Math.max(0, now - conn.countedAt) * WS_RATE.perSecond) / 1000);
+  conn.countedAt = now;
+  if (conn.tokens < 1) return false;
+  conn.tokens -= 1;
   return true;
 }
 
@@ -210,8 +259,14 @@ export const wsArea: Area = async (api, ctx) => {
       peer.close(1008, 'login');
       return;
     }
-    const conn: Connection = { peer, auth, request };
+    const conn: Connection = { peer, auth, request, tokens: WS_RATE.burst, countedAt: ctx.now() };
     const set = connections.get(auth.uid) ?? new Set<Connection>();
+    // oldest first: a Set keeps the order of insertion
+    const live = [...set].filter((c) => c.peer.readyState === OPEN);
+    for (const old of live.slice(0, Math.max(0, live.length - WS_MAX_SOCKETS_PER_UID + 1))) {
+      set.delete(old);
+      old.peer.close(WsClose.replaced, 'newer socket');
+    }
     set.add(conn);
     connections.set(auth.uid, set);
     peer.on('close', () => {
@@ -219,6 +274,12 @@ export const wsArea: Area = async (api, ctx) => {
       if (set.size === 0 && connections.get(auth.uid) === set) connections.delete(auth.uid);
     });
     peer.on('message', (data, isBinary) => {
+      if (peer.readyState !== OPEN) return;
+      if (!withinRate(conn, ctx.now())) {
+        set.delete(conn);
+        peer.close(WsClose.tooManyCommands, 'too many commands');
+        return;
+      }
       if (isBinary) return;
       const text = textOf(data);
       if (ctx.testMode) {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNo
 import { Get, NavigatorHost, ScreenUtil, HttpOverrides, setAppTitle } from '../platform';
 import { Config } from '../constants/config';
 import { NavigatorMap } from './routes/navigator_map';
+import { installPageLinks } from './routes/page_links';
 import { hideKeyboard } from '../utils/keyboard';
 import './theme.css';
 
@@ -75,6 +76,7 @@ export function MyApp() {
     // The texts are Chinese whatever the declared locale: a reader must read them with a Chinese voice.
     setAppTitle(Config.appName, 'en-US', 'zh-CN');
     Get.setRoutes(NavigatorMap.getPages());
+    installPageLinks();
     void Get.toNamed('/');
   }
   // Each build applies the current design size; pages that change it set it again themselves.

@@ -83,3 +83,17 @@ describe('device id and client version', () => {
     expect(await getCV()).toBe(cv);
   });
 });
+
+describe('word picture addresses and the media host', () => {
+  it.each([
+    // media host, address, shown from
+    ['', 'https://old.example/english/word/pic/1.png', 'https://old.example/english/word/pic/1.png'],
+    ['old.example', 'https://old.example/english/word/pic/1.png', 'http://store.example:8787/english/word/pic/1.png'],
+    ['https://OLD.example/', 'http://old.example/a.png?x=1', 'http://store.example:8787/a.png?x=1'],
+    ['old.example', 'https://other.example/a.png', 'https://other.example/a.png'],
+    ['old.example', 'not an address', 'not an address'],
+  ])('with media host %j, %s is fetched from %s', (mediaHost, url, shown) => {
+    Config.configure({ mediaHost, objectStoreBaseUrl: 'http://store.example:8787/oss/' });
+    expect(Config.wordPicUrl(url)).toBe(shown);
+  });
+});

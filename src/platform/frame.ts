@@ -14,3 +14,18 @@ export function afterNextFrame(fn: () => void): void {
     setTimeout(run, 0);
   }
 }
+
+/** Runs `fn` before the next frame is drawn; returns the cancel. Where frames are not drawn, on a timer. */
+export function onNextFrame(fn: (time: number) => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(() => fn(Date.now()), 16);
+    return () => clearTimeout(id);
+  }
+  const id = requestAnimationFrame(fn);
+  return () => cancelAnimationFrame(id);
+}
+
+/** Whether the browser draws frames here (not in a test's document). */
+export function framesDrawn(): boolean {
+  return typeof requestAnimationFrame === 'function';
+}

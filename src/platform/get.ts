@@ -9,6 +9,8 @@ export interface GetPage {
   name: string;
   page: () => ReactNode;
   binding?: () => void;
+  /** Loads the route's code ahead of its opening (a lazy route). */
+  preload?: () => Promise<unknown>;
 }
 
 export interface OverlayHandle<T> {
@@ -140,7 +142,7 @@ function initLogic(instance: object, owner: number): void {
     instance._setOwner(owner);
     instance.onInit();
     afterNextFrame(() => {
-      if (!instance.isClosed) runOwned(owner, () => instance.onReady());
+      if (!instance.isClosed) void Promise.resolve(runOwned(owner, () => instance.onReady())).catch((e: unknown) => console.error(e));
     });
   }
 }
@@ -153,8 +155,20 @@ function closeInstance(instance: object | undefined): void {
 const pageStorage = new Map<number, Map<string, unknown>>();
 const unroutedStorage = new Map<string, unknown>();
 
+// What views own beside controllers (a player), released with their page or overlay.
+const ownerDisposers = new Map<number, Set<() => void>>();
+
 function releaseOwnedBy(ownerId: number): void {
   pageStorage.delete(ownerId);
+  const disposers = ownerDisposers.get(ownerId);
+  ownerDisposers.delete(ownerId);
+  for (const dispose of disposers ?? []) {
+    try {
+      dispose();
+    } catch (e) {
+      console.error(e);
+    }
+  }
   leaving = leaving.filter((id) => id !== ownerId);
   overlayPage.delete(ownerId);
   const bucket = owners.get(ownerId);
@@ -283,12 +297,29 @@ export const Get = {
   /** The owner of app-wide services. */
   root: ROOT_OWNER,
 
+  /** Runs `dispose` when the page or overlay `owner` is released (the root never is); returns the undo. */
+  onRelease(owner: number, dispose: () => void): () => void {
+    if (owner !== ROOT_OWNER && !entryById(owner) && !leaving.includes(owner)) {
+      dispose();
+      return () => undefined;
+    }
+    let set = ownerDisposers.get(owner);
+    if (!set) ownerDisposers.set(owner, (set = new Set()));
+    set.add(dispose);
+    return () => void set.delete(dispose);
+  },
+
   /** Registrations made inside `fn` belong to the given route or overlay, and `arguments` reads that route's. */
   runOwned,
 
   // ---- navigator ----
   setRoutes(pages: GetPage[]): void {
     routes = new Map(pages.map((p) => [p.name, p]));
+  },
+
+  /** Starts loading the code of a named route ahead of its opening; a failure waits for the opening. */
+  preload(name: string): void {
+    void routes.get(name)?.preload?.().catch(() => undefined);
   },
 
   toNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
@@ -388,6 +419,11 @@ export const Get = {
     return openOverlay<T>('sheet', view, opts);
   },
 
+  /** Whether the page or overlay of this entry id is the one on top; views outside any route count as showing. */
+  isShowing(id: number | null): boolean {
+    return id === null || stack[stack.length - 1]?.id === id;
+  },
+
   get isOverlayOpen(): boolean {
     const top = stack[stack.length - 1];
     return !!top && top.kind !== 'page';
@@ -419,7 +455,7 @@ export const Get = {
   /** Clears routes and registrations (tests, a full restart, a page rendered away from the screen). */
   reset(): void {
     for (const e of [...stack].reverse()) removeEntry(e, undefined);
-    for (const id of [...owners.keys()]) releaseOwnedBy(id);
+    for (const id of new Set([...owners.keys(), ...ownerDisposers.keys()])) releaseOwnedBy(id);
     leaving = [];
     stack = [];
     notify();

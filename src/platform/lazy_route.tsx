@@ -62,7 +62,7 @@ let nextKey = 1;
 /** A named route whose page and controller code load when it is first opened. */
 export function lazyRoute(name: string, load: () => Promise<RouteModule>): GetPage {
   const key = `lazy-${nextKey++}`;
-  return { name, page: () => <LazyRoute key={key} load={load} /> };
+  return { name, page: () => <LazyRoute key={key} load={load} />, preload: load };
 }
 
 /** A page pushed without a name whose code loads with it. */

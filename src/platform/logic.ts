@@ -40,7 +40,8 @@ export class Logic<S = unknown> {
   }
 
   onInit(): void {}
-  onReady(): void {}
+  /** May be async: a failure is logged, never left unhandled. */
+  onReady(): void | Promise<void> {}
   onClose(): void {}
 
   get isClosed(): boolean {

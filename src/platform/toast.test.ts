@@ -74,7 +74,9 @@ describe('toasts for screen readers', () => {
     vi.advanceTimersByTime(100);
     // The one waiting is not read before it shows.
     expect(heard()).toBe('first');
-    expect([...document.querySelectorAll('.q-toast')].every((e) => e.getAttribute('aria-hidden') === 'true')).toBe(true);
+    const toasts = [...document.querySelectorAll('.q-toast')];
+    expect(toasts.length).toBeGreaterThan(0);
+    expect(toasts.every((e) => e.getAttribute('aria-hidden') === 'true')).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(heard()).toBe('second');
     vi.advanceTimersByTime(2000);

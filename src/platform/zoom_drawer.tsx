@@ -171,11 +171,13 @@ export function ZoomDrawer({
   };
   const placeRef = useRef(place);
   placeRef.current = place;
+  const hideMenuSoonRef = useRef(hideMenuSoon);
+  hideMenuSoonRef.current = hideMenuSoon;
 
   useLayoutEffect(() => {
     placeRef.current(open ? 1 : 0, drawn.current);
     if (open) showMenu();
-    else if (drawn.current) hideMenuSoon();
+    else if (drawn.current) hideMenuSoonRef.current();
     drawn.current = true;
     if (open) {
       const active = document.activeElement;

@@ -12,6 +12,11 @@ import { SettingLogic } from '../page/setting/setting_logic';
 import { MyLog } from '../utils/my_log';
 import { WebSocketUtility } from './web_socket_utility';
 import { pkSocketAddress, socketMessage } from './socket_address';
+import { installSignOutNotice } from '../widget/dialog/show_dialogs';
+import { WebSocketStatus } from './web_socket_status';
+
+// the app shows the lost-login notice as it does at start-up
+installSignOutNotice();
 
 // Dialogs and navigation are observed, not drawn.
 const ui = vi.hoisted(() => ({
@@ -145,7 +150,16 @@ beforeEach(async () => {
   ws = new WebSocketUtility();
 });
 
+/** Connections the client began, by its log. */
+const attempts = () => logs.filter((l) => l.startsWith('WebSocket开始连接: ')).length;
+/**
+ * The reconnection's second is a fake interval, moved by hand: what it does or does not start is then
+ * seen at once, not after a wait of wall time. The sockets themselves stay real.
+ */
+const fakeSecond = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+
 afterEach(async () => {
+  vi.useRealTimers();
   ws.shutDown();
   WebSocketUtility._resetForTest();
   vi.restoreAllMocks();
@@ -170,7 +184,9 @@ describe('Websocket against the real local server', () => {
     expect((await sentFrames()).map((f) => f.key)).toEqual([1, 2, 3]);
     expect((await sentFrames())[0]).toEqual({ cmd: 'echo', sid: me.sid, uid: me.uid, dev_id: 'phone_android_ws', data: { n: 1 }, key: 1 });
     // The address went to the log, its session id masked.
-    expect(logs.filter((l) => l.startsWith('WebSocket开始连接: ')).every((l) => l.includes('//ws_server?') && l.includes('sid=***'))).toBe(true);
+    const opened = logs.filter((l) => l.startsWith('WebSocket开始连接: '));
+    expect(opened.length).toBeGreaterThan(0);
+    expect(opened.every((l) => l.includes('//ws_server?') && l.includes('sid=***'))).toBe(true);
     expect(logs.join('\n')).not.toContain(me.sid);
   });
 
@@ -222,6 +238,7 @@ describe('Websocket against the real local server', () => {
   });
 
   it('4002 while signed out does nothing; while signed in 4002 and 4004 sign out and close the socket for good', async () => {
+    fakeSecond();
     open(ws);
     const pending = command('hold');
     await connections(1);
@@ -247,43 +264,57 @@ describe('Websocket against the real local server', () => {
       ui.dialogs.pop()!.close();
       await until(() => ui.offAll.length === 1);
       expect(ui.offAll.pop()).toBe('/login');
-      await new Promise((r) => setTimeout(r, 1_500));
+      const before = attempts();
+      vi.advanceTimersByTime(3_000);
+      expect(attempts()).toBe(before);
       expect((await state()).connections).toBe(0);
       expect(held).toMatchObject({ fails: 0, successes: [] });
     }
   });
 
-  it('a dropped connection comes back within about a second and a pending command survives', async () => {
+  it('a dropped connection comes back at once, without the second\'s tick, and a pending command survives', async () => {
+    fakeSecond();
     open(ws);
     const pending = command('hold');
     await connections(1);
+    const before = attempts();
     await control('__test/ws/drop', { uid: me.uid });
-    const took = await connections(1);
-    expect(took).toBeLessThan(1_500);
+    await connections(1);
+    expect(attempts()).toBe(before + 1);
     await push({ key: pending.key, k_error: 0, data: 'late' });
     await until(() => pending.successes.length === 1);
     expect(JSON.parse(pending.successes[0]).data).toBe('late');
   });
 
   it('opening again while up leaves one connection, to the new address', async () => {
+    fakeSecond();
     open(ws, me);
     await connections(1);
     signInAs(other);
     open(ws, other);
     await connections(1, other);
     await connections(0, me);
-    await new Promise((r) => setTimeout(r, 1_200));
+    const before = attempts();
+    vi.advanceTimersByTime(3_000);
+    expect(attempts()).toBe(before);
     expect([(await state(me)).connections, (await state(other)).connections]).toEqual([0, 1]);
   });
 
   it('a refused login is tried again once a second, not in a tight loop', async () => {
+    fakeSecond();
+    const refused = () => until(() => ws.status === WebSocketStatus.webSocketClosed || ws.status === WebSocketStatus.webSocketFailed);
     open(ws, { uid: me.uid, sid: 'ab'.repeat(24) });
-    await new Promise((r) => setTimeout(r, 2_500));
+    await refused();
+    // the refusal itself starts nothing: only each second's tick does
+    expect(attempts()).toBe(1);
+    for (let tick = 1; tick <= 3; tick++) {
+      vi.advanceTimersByTime(1_000);
+      expect(attempts()).toBe(1 + tick);
+      await refused();
+      expect(attempts()).toBe(1 + tick);
+    }
     ws.shutDown();
-    const attempts = logs.filter((l) => l.startsWith('WebSocket开始连接: ')).length;
-    expect((await control('__test/requests?path=ws_server')).count).toBeGreaterThanOrEqual(attempts);
-    expect(attempts).toBeGreaterThanOrEqual(2);
-    expect(attempts).toBeLessThanOrEqual(4);
+    expect((await control('__test/requests?path=ws_server')).count).toBeGreaterThanOrEqual(attempts());
   });
 });
 
@@ -294,6 +325,7 @@ describe('sign-out closes the socket', () => {
   };
 
   it('when the pupil logs out', async () => {
+    fakeSecond();
     await openShared();
     const leaving = new SettingLogic().onTabLoginOut();
     await until(() => ui.dialogs.length === 1);
@@ -301,11 +333,14 @@ describe('sign-out closes the socket', () => {
     await leaving;
     expect(ui.offAll).toEqual(['/login']);
     await connections(0);
-    await new Promise((r) => setTimeout(r, 1_200));
+    const before = attempts();
+    vi.advanceTimersByTime(3_000);
+    expect(attempts()).toBe(before);
     expect((await state()).connections).toBe(0);
   });
 
   it('when the server no longer knows the login', async () => {
+    fakeSecond();
     await openShared();
     Http._resetForTest();
     await control('__test/fault', { path: 'sorel/v1/cache/version/get', kind: 'k_error', k_error: 2001 });
@@ -315,7 +350,9 @@ describe('sign-out closes the socket', () => {
     ui.dialogs[0].close();
     await expect(call).rejects.toThrow();
     await until(() => ui.offAll.length === 1);
-    await new Promise((r) => setTimeout(r, 1_200));
+    const before = attempts();
+    vi.advanceTimersByTime(3_000);
+    expect(attempts()).toBe(before);
     expect((await state()).connections).toBe(0);
   });
 });

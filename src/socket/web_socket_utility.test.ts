@@ -4,6 +4,10 @@ import { Config } from '../constants/config';
 import { MyLog } from '../utils/my_log';
 import { WebSocketStatus, WebSocketUtility } from './web_socket_utility';
 import { pkSocketAddress } from './socket_address';
+import { installSignOutNotice } from '../widget/dialog/show_dialogs';
+
+// the app shows the lost-login notice as it does at start-up
+installSignOutNotice();
 
 // Dialogs and navigation are observed, not drawn.
 const ui = vi.hoisted(() => ({

@@ -1,9 +1,8 @@
-import { Get, openSocketChannel, type SocketChannel, type SocketOpener } from '../platform';
+import { openSocketChannel, type SocketChannel, type SocketOpener } from '../platform';
 import { Config } from '../constants/config';
 import { maskText } from '../app/http/log_interceptor';
 import { MyLog } from '../utils/my_log';
-import { PersistentStorage } from '../utils/persistent_storage';
-import { showConfirmDialog } from '../widget/dialog/show_dialogs';
+import { isSignedIn, onSignOut, signOut } from '../app/sign_out';
 import { WebSocketStatus } from './web_socket_status';
 import { WSEventHandle } from './ws_event_handle';
 
@@ -37,13 +36,22 @@ export class WebSocketUtility implements IWebSocket {
 
   /** The shared instance, made on first use. */
   static get instance(): WebSocketUtility {
-    return (WebSocketUtility._instance ??= new WebSocketUtility());
+    if (!WebSocketUtility._instance) {
+      const socket = new WebSocketUtility();
+      WebSocketUtility._instance = socket;
+      // Every sign-out closes the shared connection for good; one never opened has nothing to close.
+      WebSocketUtility._unlisten = onSignOut(() => socket.shutDown());
+    }
+    return WebSocketUtility._instance;
   }
+  private static _unlisten: (() => void) | null = null;
 
   /** Tests: close and forget the shared instance. */
   static _resetForTest(): void {
     WebSocketUtility._instance?.shutDown();
     WebSocketUtility._instance = undefined;
+    WebSocketUtility._unlisten?.();
+    WebSocketUtility._unlisten = null;
   }
 
   channel: SocketChannel | null = null;
@@ -182,16 +190,9 @@ export class WebSocketUtility implements IWebSocket {
 
   /** The forced sign-out the server asks for; with nobody signed in, nothing happens. */
   async loginOut(): Promise<void> {
-    const signedIn = (Config.uid !== null && Config.uid !== undefined) || (Config.sid !== null && Config.sid !== undefined);
-    if (!signedIn) return;
-    Config.uid = null;
-    Config.sid = null;
-    const storage = PersistentStorage.instance;
-    void storage.removeStorage('pm_Uid').catch(() => false);
-    void storage.removeStorage('pm_Sid').catch(() => false);
+    if (!isSignedIn()) return;
     this.shutDown();
-    await showConfirmDialog(LOGIN_LOST_TEXT, { dismissible: false }).result;
-    void Get.offAllNamed('/login');
+    await signOut({ lostLogin: LOGIN_LOST_TEXT });
   }
 
   /** At sign-out: closes the connection and stops every timer; the next `initWebSocket` starts again. */

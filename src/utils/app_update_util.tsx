@@ -1,5 +1,4 @@
 import { DeviceInfo, Get } from '../platform';
-import { requestAppUpdate } from '../app/http/request';
 import { AppUpdateEntity } from '../data/app_update_entity';
 
 export interface UpgradeInfo {
@@ -17,7 +16,7 @@ export class AppUpdateUtil {
       (info) => {
         if (!info) return;
         // The dialog's code loads only when there is something to offer.
-        return import('./upgrade_dialog').then(({ UpgradeDialog }) => {
+        return import('../widget/upgrade_dialog').then(({ UpgradeDialog }) => {
           // Neither a backdrop tap nor back leaves it: only its own buttons do.
           Get.dialog(<UpgradeDialog info={info} />, { dismissible: false, backDismissible: false, role: 'alertdialog' });
         });
@@ -31,6 +30,8 @@ export class AppUpdateUtil {
     // Number() would read "" and " " as 0 and "1e3" as 1000.
     if (!/^-?[0-9]+$/.test(installed.buildNumber)) throw new Error(`installed build is not an integer: ${installed.buildNumber}`);
     const build = Number(installed.buildNumber);
+    // The HTTP client loads with the check, not with the first screen.
+    const { requestAppUpdate } = await import('../app/http/request');
     const data = await requestAppUpdate(build, DeviceInfo.appId, installed.versionName);
     // The codec refuses an "app_build" that is not an integer.
     const app = AppUpdateEntity.fromJson(data ?? {}).app;

@@ -50,9 +50,9 @@ describe('DateUtil.formatDateMs', () => {
     expect(DateUtil.formatDateMs(ms)).toBe(expected);
   });
 
-  it('agrees with the local-time rule in this whole-hour zone', () => {
-    const offsetMinutes = new Date(0).getTimezoneOffset();
-    if (offsetMinutes % 60 !== 0) return;
+  // Minutes and seconds of local time equal those of the duration only where the zone is a whole hour off.
+  const wholeHour = new Date(0).getTimezoneOffset() % 60 === 0;
+  it.skipIf(!wholeHour)(`agrees with the local-time rule in this whole-hour zone${wholeHour ? '' : ' (skipped: this time zone is not a whole hour off UTC)'}`, () => {
     for (const ms of [0, 9000, 65000, 3605000, 1234567]) {
       expect(DateUtil.formatDateMs(ms)).toBe(DateUtil.formatDate(DateUtil.getDateTimeByMs(ms), 'mm:ss'));
     }

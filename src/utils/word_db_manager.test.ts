@@ -85,10 +85,40 @@ describe('word database lookups', () => {
 });
 
 describe('opening the file', () => {
-  it('a missing file fails the lookup; a file downloaded later in the same run is then used', async () => {
+  const fetchFile = WordDBManager.fetchFile;
+  afterEach(() => {
+    WordDBManager.fetchFile = fetchFile;
+  });
+
+  it('a missing file fails the lookup when it cannot be fetched; a file downloaded later in the same run is then used', async () => {
+    WordDBManager.fetchFile = vi.fn(async () => false);
     await expect(WordDBManager.instance.getWordByWord(['apple'])).rejects.toThrow(/word/);
     await install(FIXTURE);
     expect(await spellings(['apple'])).toEqual(['apple']);
+  });
+
+  it('a missing file is fetched again, once for overlapping lookups, and a failed fetch is offered again at the next lookup', async () => {
+    let fails = 1;
+    const fetch = vi.fn(async () => {
+      await Promise.resolve();
+      if (fails-- > 0) return false;
+      await install(FIXTURE);
+      return true;
+    });
+    WordDBManager.fetchFile = fetch;
+    await expect(WordDBManager.instance.getWordByWord(['apple'])).rejects.toThrow(/word/);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await Promise.all([spellings(['apple']), spellings(['May'])])).toEqual([['apple'], ['May']]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again once a run: a fetched file that is gone again is not fetched in a loop', async () => {
+    // the "download" claims success but leaves no file behind
+    const fetch = vi.fn(async () => true);
+    WordDBManager.fetchFile = fetch;
+    await expect(WordDBManager.instance.getWordByWord(['apple'])).rejects.toThrow(/word/);
+    await expect(WordDBManager.instance.getWordByWord(['apple'])).rejects.toThrow(/word/);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('a file that is not a database fails the lookup', async () => {

@@ -41,14 +41,6 @@ export function ownedPlayer(logic: Logic<any>): AudioPlayer {
   return player;
 }
 
-/** What owns one view's player in the registry, so the player goes with the view's page or overlay. */
-class PlayerHolder extends Logic<null> {
-  constructor(player: AudioPlayer) {
-    super(null);
-    this.addDisposer(() => player.dispose());
-  }
-}
-
 /**
  * One player for the life of the view (made in an effect, so a remount makes a fresh one) and its
  * latest state report. `player()` is null before the first effect and after release.
@@ -66,11 +58,10 @@ export function useViewPlayer(logic?: Logic<any>): { player: () => AudioPlayer |
       logic.addDisposer(() => player.dispose());
       release = () => player.dispose();
     } else {
-      // A type of its own per view: the registry keeps one instance per type.
-      class ViewPlayer extends PlayerHolder {}
-      Get.runOwned(owner, () => Get.put(new ViewPlayer(player)));
+      // Released with the view's page or overlay, also while the view is still leaving the screen.
+      const undo = Get.onRelease(owner, () => player.dispose());
       release = () => {
-        Get.delete(ViewPlayer);
+        undo();
         player.dispose();
       };
     }

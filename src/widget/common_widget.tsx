@@ -1,7 +1,6 @@
 import { Fragment, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AlIcon, Get, argb, h, sp, w } from '../platform';
 // The speaking tiles use the pieces of this file; they are only called once both have loaded.
-import { oralButton, speakMyVoice, speakStandardVoice, type OralButtonOptions, type SpeakTileOptions } from './speak_tiles';
 
 /** Pictures of the app, relative to the page (the app is served with base './'). */
 export const STUDY_IMAGE = './assets/images/study.png';
@@ -239,7 +238,7 @@ export class CommonWidget {
   static body(
     data: Collection | null | undefined,
     builder?: (() => ReactNode) | null,
-    opts: { emptyTip?: string | null; hasLoading?: boolean } = {},
+    opts: { emptyTip?: string | null; hasLoading?: boolean; tipColor?: number } = {},
   ): ReactElement {
     if (data !== null && data !== undefined) {
       if (sizeOf(data) === 0) {
@@ -249,7 +248,8 @@ export class CommonWidget {
             <div style={{ height: h(10), flex: 'none' }} />
             <div
               style={{
-                color: argb(0xffffffff),
+                // white on the teal pages; a white page names its own colour
+                color: argb(opts.tipColor ?? 0xffffffff),
                 fontSize: sp(16),
                 lineHeight: 1.8,
                 textAlign: 'center',
@@ -338,21 +338,6 @@ export class CommonWidget {
         }}
       />
     );
-  }
-
-  /** The tile that plays the standard pronunciation of a text. */
-  static speakStandardVoice(text: string, opts?: SpeakTileOptions): ReactElement {
-    return speakStandardVoice(text, opts);
-  }
-
-  /** The tile that plays the pupil's last recording and opens everybody's recordings. */
-  static speakMyVoice(voiceUrl: string, contentId: number, contentType: number, opts?: SpeakTileOptions): ReactElement {
-    return speakMyVoice(voiceUrl, contentId, contentType, opts);
-  }
-
-  /** The round microphone button of a speaking drill. */
-  static oralButton(onTap: TapAction, opts?: OralButtonOptions): ReactElement {
-    return oralButton(onTap, opts);
   }
 }
 

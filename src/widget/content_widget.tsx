@@ -4,9 +4,8 @@
  *
  *   showContentWidget(word, pronAccuracy)   opens it at the bottom of the screen
  */
-import { useState } from 'react';
 import { Builder, Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, w, type OverlayHandle } from '../platform';
-import { requestSymbolMean } from '../app/http/request';
+import { translate } from '../app/word_services';
 import { Config } from '../constants/config';
 import { ContentsMeanEntity } from '../data/contents_mean_entity';
 import { Audio, ownedPlayer } from './audio';
@@ -60,7 +59,7 @@ export class ContentLogic extends Logic<ContentState> {
 
   async getSymbolMean(word: string): Promise<void> {
     try {
-      const reply = await this.read(() => requestSymbolMean([word]));
+      const reply = await this.read(() => translate([word]));
       this.state.mean = firstTranslation(reply);
     } catch {
       // the request has shown its own toast; the sheet shows no meaning
@@ -76,9 +75,8 @@ export interface ContentWidgetProps {
 }
 
 export function ContentWidget({ word, pronAccuracy }: ContentWidgetProps) {
-  // A controller type of its own per sheet: an article's sheet may open over a sentence's.
-  const [Type] = useState(() => class OneContentLogic extends ContentLogic {});
-  const logic = useLogic(Type, () => new Type(word));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(ContentLogic, () => new ContentLogic(word));
   const labelId = useOverlayLabelId();
   const hasScore = pronAccuracy != null && Number.isFinite(pronAccuracy);
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { MaterialIcon, argb, h, prefersReducedMotion, usePageStorage, w } from '../platform';
+import { MaterialIcon, argb, framesDrawn, h, onNextFrame, prefersReducedMotion, usePageStorage, w } from '../platform';
 import { buttonReset } from './common_widget';
 
 const DURATION_MS = 200;
@@ -44,7 +44,7 @@ function lerpColour(from: number, to: number, t: number): string {
  * and takes only the share of the time that the remaining distance needs.
  */
 export class TileAnimation {
-  private frame = 0;
+  private frame: (() => void) | null = null;
 
   constructor(
     public value: number,
@@ -56,7 +56,7 @@ export class TileAnimation {
     this.stop();
     const from = this.value;
     const span = Math.abs(target - from) * DURATION_MS;
-    if (span === 0 || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
+    if (span === 0 || prefersReducedMotion() || !framesDrawn()) {
       this.value = target;
       this.onTick(target);
       this.onDone(target);
@@ -68,18 +68,18 @@ export class TileAnimation {
       this.value = from + (target - from) * t;
       this.onTick(this.value);
       if (t < 1) {
-        this.frame = requestAnimationFrame(step);
+        this.frame = onNextFrame(step);
       } else {
-        this.frame = 0;
+        this.frame = null;
         this.onDone(target);
       }
     };
-    this.frame = requestAnimationFrame(step);
+    this.frame = onNextFrame(step);
   }
 
   stop(): void {
-    if (this.frame !== 0) cancelAnimationFrame(this.frame);
-    this.frame = 0;
+    this.frame?.();
+    this.frame = null;
   }
 }
 

@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AlIcon, argb, h, sp, w } from '../platform';
-import { requestSymbolMean } from '../app/http/request';
+import { translate } from '../app/word_services';
 import { Config } from '../constants/config';
 import type { Words } from '../data/word_soe_entity';
 import { segmentationWord } from '../utils/list_utils';
@@ -82,7 +82,7 @@ export function Sentence({
     const mine = epoch.current;
     let dst: string;
     try {
-      dst = firstTranslation(await requestSymbolMean([text]));
+      dst = firstTranslation(await translate([text]));
     } catch {
       return; // the request has shown its own toast; the line stays empty
     }

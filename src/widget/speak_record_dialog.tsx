@@ -1,6 +1,6 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Builder, Get, Logic, argb, h, sp, useLogic, w, type OverlayHandle } from '../platform';
-import { requestGetSpeakList, requestSpeakLike } from '../app/http/request';
+import { likeSpeakRecord, speakRecords } from '../app/word_services';
 import { Config } from '../constants/config';
 import { fromJsonList } from '../data/codec';
 import { SpeakRecordEntity } from '../data/speak_record_entity';
@@ -41,7 +41,7 @@ export class SpeakRecordDialogLogic extends Logic<SpeakRecordState> {
   async getSpeakRecord(): Promise<void> {
     let list: unknown;
     try {
-      list = await this.read(() => requestGetSpeakList(this.contentId, this.contentType));
+      list = await this.read(() => speakRecords(this.contentId, this.contentType));
     } catch {
       // the request's own toast has told the pupil; the sheet stays blank
       return;
@@ -57,7 +57,7 @@ export class SpeakRecordDialogLogic extends Logic<SpeakRecordState> {
 
   /** The reply is not read: the counter shows the new count itself. */
   tapLike(record: SpeakRecordEntity): Promise<unknown> {
-    return requestSpeakLike(this.contentId, record.id);
+    return likeSpeakRecord(this.contentId, record.id);
   }
 }
 
@@ -209,9 +209,8 @@ const divider = (
 
 /** Everybody's published recordings of one content (a word, a sentence, a passage), as the server ranks them. */
 export function SpeakRecordDialog({ contentId, contentType }: { contentId: number; contentType: number }) {
-  // A controller type of its own per sheet: one may open over another's (a note's recordings over a word's).
-  const [Type] = useState(() => class OneSpeakRecordDialogLogic extends SpeakRecordDialogLogic {});
-  const logic = useLogic(Type, () => new Type(contentId, contentType));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(SpeakRecordDialogLogic, () => new SpeakRecordDialogLogic(contentId, contentType));
   return (
     <div
       style={{

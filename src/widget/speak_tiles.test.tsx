@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { h, sp, w } from '../platform';
 import { Config } from '../constants/config';
-import { CommonWidget } from './common_widget';
-import { oralIconSize, setSpeakRecordsOpener } from './speak_tiles';
+import { oralIconSize, setSpeakRecordsOpener, oralButton, speakMyVoice, speakStandardVoice } from './speak_tiles';
 
 const sheet = vi.hoisted(() => ({ opened: [] as [number, number][] }));
 vi.mock('./speak_record_dialog', () => ({
@@ -50,7 +49,7 @@ describe('oralButton', () => {
     [100, h(60), h(100)],
     [150, h(60), h(150)],
   ])('size %s: icon %s in a circle %s across', (size, icon, diameter) => {
-    const { container } = render(CommonWidget.oralButton(() => {}, size === undefined ? {} : { size }));
+    const { container } = render(oralButton(() => {}, size === undefined ? {} : { size }));
     const button = screen.getByRole('button', { name: '录音' });
     expect(iconSize(button)).toBe(icon);
     expect(button.style.width).toBe(diameter);
@@ -59,12 +58,12 @@ describe('oralButton', () => {
 
   it('runs its action on every tap, and is inert without one', async () => {
     const onTap = vi.fn();
-    const { unmount } = render(CommonWidget.oralButton(onTap));
+    const { unmount } = render(oralButton(onTap));
     await tap(screen.getByRole('button'));
     await tap(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(2);
     unmount();
-    render(CommonWidget.oralButton(null));
+    render(oralButton(null));
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
@@ -82,14 +81,14 @@ describe('speaking tiles', () => {
     [1, w(30), sp(14)],
     [1.6, w(30 * 1.6), sp(14 * 1.6)],
   ])('the standard tile at scale %s: circle %s, icon %s; box, gap and label unscaled', (scale, diameter, icon) => {
-    render(CommonWidget.speakStandardVoice('apple', { scale }));
+    render(speakStandardVoice('apple', { scale }));
     const { box, circle, gap, text } = parts('标准发音');
     expect([box.style.width, box.style.height, gap.style.height, text.style.fontSize]).toEqual([w(100), h(100), h(8), sp(10)]);
     expect([circle.style.width, iconSize(circle)]).toEqual([diameter, icon]);
   });
 
   it('the standard tile plays the English speech address of its text', async () => {
-    render(CommonWidget.speakStandardVoice('good morning'));
+    render(speakStandardVoice('good morning'));
     await tap(screen.getByRole('button', { name: '播放标准发音' }));
     expect(plays).toEqual([new URL(Config.getYoudaoAudio('good morning'), location.href).href]);
   });
@@ -98,7 +97,7 @@ describe('speaking tiles', () => {
     [1, w(30), sp(20), '5px'],
     [1.6, w(30 * 1.6), sp(20 * 1.6), '8px'],
   ])('my tile at scale %s: circle %s, icon %s, records inset %s', (scale, diameter, icon, inset) => {
-    render(CommonWidget.speakMyVoice('https://oss.example/me.mp3', 7, 2, { scale, height: h(120) }));
+    render(speakMyVoice('https://oss.example/me.mp3', 7, 2, { scale, height: h(120) }));
     const { box, circle } = parts('我的发音');
     expect([box.style.width, box.style.height]).toEqual([w(100), h(120)]);
     expect([circle.style.width, iconSize(circle)]).toEqual([diameter, icon]);
@@ -107,7 +106,7 @@ describe('speaking tiles', () => {
   });
 
   it('my tile without a recording still shows, and its records icon opens the records sheet of that content', async () => {
-    render(CommonWidget.speakMyVoice('', 42, 4));
+    render(speakMyVoice('', 42, 4));
     expect(screen.getByText('我的发音')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '发音记录' }));
     await vi.waitFor(() => expect(sheet.opened).toEqual([[42, 4]]));
@@ -116,7 +115,7 @@ describe('speaking tiles', () => {
   it('the records opener can be replaced', async () => {
     const open = vi.fn();
     setSpeakRecordsOpener(open);
-    render(CommonWidget.speakMyVoice('https://oss.example/me.mp3', 7, 5));
+    render(speakMyVoice('https://oss.example/me.mp3', 7, 5));
     await tap(screen.getByRole('button', { name: '发音记录' }));
     expect(open).toHaveBeenCalledWith(7, 5);
   });

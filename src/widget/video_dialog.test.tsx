@@ -57,6 +57,8 @@ const clips = (...subtitles: string[]) =>
 const closers: Array<() => void> = [];
 afterEach(() => {
   for (const c of closers.splice(0)) c();
+  // a dialog rendered on its own registers under the root: each test starts without it
+  act(() => Get.reset());
 });
 
 function open(entity: MovieSearchEntity) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Builder,
   Get,
@@ -320,8 +320,7 @@ function VideoArea({ logic, label, corner }: { logic: VideoClipLogic<VideoClipSt
 
 /** The film clips found for a word, one at a time, with the subtitle and the previous and next links. */
 export function VideoDialog({ entity, createPlayer }: { entity: MovieSearchEntity | null | undefined; createPlayer?: PlayerFactory }) {
-  const [Type] = useState(() => class OneVideoDialogLogic extends VideoDialogLogic {});
-  const logic = useLogic(Type, () => new Type(entity, createPlayer));
+  const logic = useLogic(VideoDialogLogic, () => new VideoDialogLogic(entity, createPlayer));
   useUpdate(logic);
   const s = logic.state;
   const shown = s.movies[s.shownIndex] ?? null;
@@ -366,8 +365,7 @@ export function VideoDialog({ entity, createPlayer }: { entity: MovieSearchEntit
 
 /** One video from the resource cache; "详情 >" leads to the phonetics page of the sound it teaches. */
 export function VideoUrlDialog({ url, phonetic, showDetail }: { url: string; phonetic: string; showDetail: boolean }) {
-  const [Type] = useState(() => class OneVideoUrlDialogLogic extends VideoUrlDialogLogic {});
-  const logic = useLogic(Type, () => new Type(url, phonetic, showDetail));
+  const logic = useLogic(VideoUrlDialogLogic, () => new VideoUrlDialogLogic(url, phonetic, showDetail));
   useUpdate(logic);
   const back = useDialogBack();
   const goDetail = () => {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   AlIcon,
   Get,
@@ -118,8 +117,7 @@ export class VideoFullLogic extends Logic<VideoFullState> {
 }
 
 export function VideoFullDialog({ urls, titles, landscape }: { urls: readonly string[]; titles: readonly string[]; landscape: boolean }) {
-  const [Type] = useState(() => class OneVideoFullLogic extends VideoFullLogic {});
-  const logic = useLogic(Type, () => new Type(urls, titles, landscape));
+  const logic = useLogic(VideoFullLogic, () => new VideoFullLogic(urls, titles, landscape));
   useUpdate(logic);
   const close = useRouteClose();
   // the page may have changed the design size: scale against the current one

@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { Get, argb, h, sp, useLogic, useUpdate, w, type OverlayHandle } from '../platform';
 import type { WordEntity } from '../data/word_list_entity';
 import { CircularPercentIndicator } from './circular_percent_indicator';
@@ -31,9 +31,8 @@ function Row({ children, style }: { children: ReactNode; style?: CSSProperties }
 
 /** Plays a list of words or sentences aloud, one after the other, with its options beneath. */
 export function WordAudioDialog({ words, title, player }: { words: readonly WordEntity[]; title?: string | null; player?: SoundPlayer }) {
-  // A controller type of its own per dialog: one may open from a page that lies over another's list.
-  const [Type] = useState(() => class OneWordAudioLogic extends WordAudioLogic {});
-  const logic = useLogic(Type, () => new Type(words, title, { player, showPlayList: (played, t) => void showWordListDialog(played, t) }));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(WordAudioLogic, () => new WordAudioLogic(words, title, { player, showPlayList: (played, t) => void showWordListDialog(played, t) }));
   useUpdate(logic);
   const intervalLabel = useId();
   const s = logic.state;

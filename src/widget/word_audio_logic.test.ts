@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { Get } from '../platform';
 import { Config } from '../constants/config';
 import { WordEntity } from '../data/word_list_entity';
-import { FunctionTime } from '../page/home/time/function_time';
+import { FunctionTime } from '../app/time/function_time';
 import { PersistentStorage } from '../utils/persistent_storage';
 import { AUTO_PLAY_CONFIG_KEY, RANDOM_WHILE_PLAYING_TEXT, WordAudioLogic, convertString, generateRandom, type SoundPlayer, type SoundState } from './word_audio_logic';
 

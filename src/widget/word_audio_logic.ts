@@ -1,6 +1,6 @@
 import { AudioPlayer, Logic, secureRandomInt, showToast } from '../platform';
 import { Config } from '../constants/config';
-import { FunctionTime } from '../page/home/time/function_time';
+import { FunctionTime } from '../app/time/function_time';
 import { PersistentStorage } from '../utils/persistent_storage';
 import { MyLog } from '../utils/my_log';
 import type { WordEntity } from '../data/word_list_entity';

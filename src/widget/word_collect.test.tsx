@@ -18,6 +18,10 @@ import { Get, NavigatorHost } from '../platform';
 import { WordCollect, pickWordId, wordSpellings } from './word_collect';
 // loaded ahead, as a tap would load it, so that a tap opens the chooser within a flush
 import '../page/learn/collect/collect_tag_page';
+import { installPageLinks } from '../app/routes/page_links';
+
+// the chooser is reached through the page links, as in the app
+installPageLinks();
 
 const TAGS = [
   { tag_id: 11, uid: 5, tag_name: 'Fruit', type: 1 },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AlIcon, Get, argb, showToast, sp } from '../platform';
-import { requestCollectOpr, requestIsCollect } from '../app/http/request';
+import { AlIcon, argb, showToast, sp } from '../platform';
+import { addFavourite, isFavourite, removeFavourite } from '../app/word_services';
+import { openCollectTagDialog } from '../app/page_links';
 import { WordDBManager } from '../utils/word_db_manager';
 import { Tappable } from './common_widget';
 
@@ -41,9 +42,8 @@ async function lookUpWordId(word: string): Promise<number | null> {
 }
 
 /** Opens the tag chooser; resolves with the chosen tag id, or anything else when none was chosen. */
-async function chooseTag(): Promise<unknown> {
-  const { CollectTagPage } = await import('../page/learn/collect/collect_tag_page');
-  return Get.dialog(<CollectTagPage />).result;
+function chooseTag(): Promise<unknown> {
+  return openCollectTagDialog();
 }
 
 /**
@@ -71,7 +71,7 @@ export function WordCollect({ word, wordId, size }: WordCollectProps) {
         setId(known);
       }
       if (known == null) return;
-      const answer = await requestIsCollect(known).catch(() => null);
+      const answer = await isFavourite(known).catch(() => null);
       if (gone || typeof answer !== 'boolean') return;
       setIsCollect(answer);
     })();
@@ -88,12 +88,12 @@ export function WordCollect({ word, wordId, size }: WordCollectProps) {
     busy.current = true;
     try {
       if (isCollect) {
-        await requestCollectOpr(0, id, word, 0);
+        await removeFavourite(id, word);
         showToast('取消收藏');
       } else {
         const tagId = await chooseTag();
         if (typeof tagId !== 'number') return;
-        await requestCollectOpr(1, id, word, tagId);
+        await addFavourite(id, word, tagId);
         showToast('收藏成功');
       }
       if (alive.current) setIsCollect(!isCollect);

@@ -5,6 +5,10 @@ import { Config } from '../constants/config';
 import { WordEntity } from '../data/word_list_entity';
 import { WordListDialog } from './word_list_dialog';
 import type { SoundPlayer, SoundState } from './word_audio_logic';
+import { installPageLinks } from '../app/routes/page_links';
+
+// word browsing is reached through the page links, as in the app
+installPageLinks();
 
 class FakePlayer implements SoundPlayer {
   onState: ((state: SoundState) => void) | null = null;

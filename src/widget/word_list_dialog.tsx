@@ -1,5 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Get, Logic, argb, h, lazyPage, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
+import { type CSSProperties, type ReactNode } from 'react';
+import { Get, Logic, argb, h, sp, useLogic, useOverlayLabelId, useUpdate, w, type OverlayHandle } from '../platform';
+import { openWordBrowsePage } from '../app/page_links';
 import type { WordEntity } from '../data/word_list_entity';
 import { Audio } from './audio';
 import { CommonWidget, Tappable } from './common_widget';
@@ -7,12 +8,9 @@ import { CircleCloseButton, DialogLayer, useDialogBack } from './dialog/dialog_s
 import { WebSoundPlayer, getWordAudio, type SoundPlayer } from './word_audio_logic';
 
 export const HIDE_IMAGE = './assets/images/hide.jpeg';
-// Word browsing is pushed as a page of its own, not by a route name; its code loads with it.
-const wordBrowsePage = lazyPage(() => import('../page/learn/word_browse/word_browse_route'));
-
 /** Opens word browsing at `index` of `words`, under `title`: the one place the lists link to it. */
 export function openWordBrowse(index: number, words: readonly WordEntity[], title: string): Promise<unknown> {
-  return Get.to(wordBrowsePage, { arguments: { index, words: [...words], title } });
+  return openWordBrowsePage({ index, words: [...words], title });
 }
 
 export interface WordListState {
@@ -141,9 +139,8 @@ function WordRow({ logic, index }: { logic: WordListLogic; index: number }) {
 
 /** The items the auto-play has played, each with its meaning under a cover until tapped. */
 export function WordListDialog({ words, title, player }: { words: readonly WordEntity[]; title: string; player?: SoundPlayer }) {
-  // A controller type of its own per dialog: the list can lie under a browse page with a list of its own.
-  const [Type] = useState(() => class OneWordListLogic extends WordListLogic {});
-  const logic = useLogic(Type, () => new Type(words, title, player));
+  // Owned by this overlay: one opened over another, or over a page with its own, gets its own.
+  const logic = useLogic(WordListLogic, () => new WordListLogic(words, title, player));
   useUpdate(logic);
   const count = logic.state.words.length;
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Get, argb, h, showToast, sp, useOverlayLabelId, w, type OverlayHandle } from '../platform';
-import { updateWordNatural } from '../app/http/request';
+import { saveWordSplit } from '../app/word_services';
 import { DialogShell, useDialogBack } from './dialog/dialog_shell';
 import './word_split_dialog.css';
 
@@ -56,7 +56,7 @@ export function WordSplitDialog({ word, dismissible }: { word: string; dismissib
     }
     sending.current = true;
     try {
-      await updateWordNatural(text, word);
+      await saveWordSplit(text, word);
     } catch {
       // The HTTP client has told the editor; the dialog stays for another try.
       return;

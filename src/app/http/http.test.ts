@@ -11,6 +11,10 @@ import { PersistentStorage } from '../../utils/persistent_storage';
 import { isAbortError, runWithSignal } from '../../platform';
 import { Http, HttpError, HttpErrorType, type Interceptor } from './http';
 import { requestAppUpdate } from './request';
+import { installSignOutNotice } from '../../widget/dialog/show_dialogs';
+
+// the app shows the lost-login notice as it does at start-up
+installSignOutNotice();
 
 // Toasts, dialogs and navigation are observed, not drawn.
 const ui = vi.hoisted(() => ({

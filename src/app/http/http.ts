@@ -3,14 +3,14 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 // axios loads with the first request, so it stays out of the first screen's script.
 let axiosModule: Promise<AxiosStatic> | null = null;
 const loadAxios = (): Promise<AxiosStatic> => (axiosModule ??= import('axios').then((m) => m.default));
-import { Get, currentSignal, showToast } from '../../platform';
+import { currentSignal, showToast } from '../../platform';
 import { Config } from '../../constants/config';
-import { PersistentStorage } from '../../utils/persistent_storage';
-import { showConfirmDialog } from '../../widget/dialog/show_dialogs';
+import { signOut } from '../sign_out';
 import { HttpMethod, type BaseResponse } from './base_response';
 import { envelopeOf, isLoginLost } from './envelope';
 import { HttpInterceptor } from './http_interceptor';
 import { LogInterceptor } from './log_interceptor';
+import { httpLogWanted } from './http_log';
 import { CACHE_EXTRA, CacheInterceptor, ResponseCacheManager, cacheSubKey, type CachePolicy } from './response_cache';
 import { HttpError, HttpErrorType, fullUrl, runStages, type HttpRequestOptions, type HttpResponse, type Interceptor } from './http_types';
 
@@ -106,10 +106,16 @@ export class Http {
   private _cancelToken = new AbortController();
   private _logOpen = false;
 
+  /** The shared client. */
+  static get instance(): Http {
+    return Http._getInstance();
+  }
+
   static _getInstance(): Http {
     if (!Http._instance) {
       Http._instance = new Http();
       Http._instance._init();
+      if (httpLogWanted()) Http._instance.openLog();
     }
     return Http._instance;
   }
@@ -259,18 +265,7 @@ export class Http {
 
   /** The server no longer knows this login: sign out once, however many calls fail. */
   private async _loginLost(): Promise<void> {
-    const signedIn = (Config.uid !== null && Config.uid !== undefined) || (Config.sid !== null && Config.sid !== undefined);
-    if (!signedIn) return;
-    Config.uid = null;
-    Config.sid = null;
-    // The socket's code comes with the pages that use it: the login page does not load it for this.
-    void import('../../socket/web_socket_utility').then(({ WebSocketUtility }) => WebSocketUtility.instance.shutDown());
-    const storage = PersistentStorage.instance;
-    void storage.removeStorage('pm_Uid').catch(() => false);
-    void storage.removeStorage('pm_Sid').catch(() => false);
-    const handle = showConfirmDialog(LOGIN_LOST, { dismissible: false });
-    await handle.result;
-    void Get.offAllNamed('/login');
+    await signOut({ lostLogin: LOGIN_LOST });
   }
 
   // ---- transport ----

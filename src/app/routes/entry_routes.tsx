@@ -1,7 +1,5 @@
-import { Get, lazyPage, lazyRoute, type GetPage } from '../../platform';
+import { lazyPage, lazyRoute, type GetPage } from '../../platform';
 import { LoginPage } from '../../page/login/login_page';
-import { LoginLogic } from '../../page/login/login_logic';
-import { LoginState } from '../../page/login/login_state';
 
 const homePage = () => import('../../page/home/home_route');
 
@@ -13,7 +11,8 @@ export const entryRoutes = {
   LoginPage,
   HomePage,
   login(): GetPage {
-    return { name: '/login', page: () => <LoginPage />, binding: () => Get.lazyPut(LoginLogic, () => new LoginLogic(new LoginState())) };
+    // The number form makes the login page's controller: it also renders on the first screen, before any route.
+    return { name: '/login', page: () => <LoginPage /> };
   },
   verifyCode(): GetPage {
     return lazyRoute('/verifyCode', () => import('../../page/login/verify_code/verify_code_route'));

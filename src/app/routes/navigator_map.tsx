@@ -33,12 +33,12 @@ function table(): GetPage[] {
     lazyRoute('/sentenceSpeakPage', () => import('../../page/learn/sentence_oral/sentence_oral_route')),
     lazyRoute('/releaseNotePage', () => import('../../page/learn/release_note/release_note_route')),
     lazyRoute('/wordListPage', () => import('../../page/learn/word_list/word_list_route')),
-    // "/examCoverPage"
+    lazyRoute('/examCoverPage', () => import('../../page/exam_cover/exam_cover_route')),
     lazyRoute('/examPage', () => import('../../page/exam/exam_route')),
     lazyRoute('/examRecordPage', () => import('../../page/exam/record/exam_record_route')),
     lazyRoute('/examResultPage', () => import('../../page/exam/result/exam_result_route')),
     lazyRoute('/examDetailPage', () => import('../../page/exam/detail/exam_detail_route')),
-    // "/examSelectPage"
+    lazyRoute('/examSelectPage', () => import('../../page/exam_select/exam_select_route')),
     lazyRoute('/moviePage', () => import('../../page/movie/movie_route')),
     lazyRoute('/moviePadPage', () => import('../../page/movie/movie_pad_route')),
     lazyRoute('/infoChangePage', () => import('../../page/my/info_change_route')),
@@ -46,7 +46,7 @@ function table(): GetPage[] {
     lazyRoute('/pkIng', () => import('../../page/chat/pking_route')),
     lazyRoute('/pkResult', () => import('../../page/chat/pk_result_route')),
     lazyRoute('/phoneticPage', () => import('../../page/phonetic/phonetic_route')),
-    // "/aiTestPage"
+    lazyRoute('/aiTestPage', () => import('../../page/ai_test/ai_test_route')),
     lazyRoute('/reviewInfoPage', () => import('../../page/review/review_info_route')),
     lazyRoute('/searchPage', () => import('../../page/library/search_route')),
     lazyRoute('/grammarPage', () => import('../../page/grammar/grammar_route')),

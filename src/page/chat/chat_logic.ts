@@ -5,7 +5,7 @@ import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { DateUtil } from '../../utils/date_util';
 import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { Class_mate, type MyPkInfo } from '../home/bottom_tab/pk/entity/friend_list';
 import { PkContents } from './entity/pk_contents';
 import { PkResponse } from './entity/pk_response';

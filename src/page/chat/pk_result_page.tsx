@@ -104,7 +104,7 @@ function QuestionRow({ info, n }: { info: PkQuestionInfo; n: number }) {
 
 /** How the battle ended: the outcome with the coins, both players' scores, and every question with both marks. */
 export function PkResultPage() {
-  const logic = useLogic(PkResultLogic, () => new PkResultLogic(new PkResultState()));
+  const logic = useLogic(PkResultLogic);
   const close = useRouteClose();
   const [background] = useState(randomBackground);
   const [picture] = useState<Partial<Record<Outcome, string>>>({});

@@ -4,7 +4,7 @@ import { AudioPlayer, Get, NavigatorHost } from '../../platform';
 import { Config } from '../../constants/config';
 import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { PkResult } from './entity/pk_result';
 import { PkingLogic, RESULT_WAIT_MS } from './pking_logic';
 import { pkingRoute } from './pking_page';

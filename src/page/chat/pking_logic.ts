@@ -5,7 +5,7 @@ import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { DateUtil } from '../../utils/date_util';
 import { MyLog } from '../../utils/my_log';
 import { showConfirmDialog, showOptionDialog } from '../../widget/dialog/show_dialogs';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { PkFriendAnswer } from './entity/pk_friend_answer';
 import { PkResponse } from './entity/pk_response';
 import { PkResult } from './entity/pk_result';

@@ -5,7 +5,7 @@ import { Config } from '../../constants/config';
 import { Profile } from '../../data/user_profile_entity';
 import { WebSocketUtility } from '../../socket/web_socket_utility';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { PkResult } from './entity/pk_result';
 import { Question } from './entity/pk_start';
 import { PkingLogic } from './pking_logic';

@@ -91,7 +91,7 @@ const safeArea: CSSProperties = {
 
 /** The battle: both players, the question's clock and counter, both scores, the question and its options. Back is refused. */
 export function PkingPage() {
-  const logic = useLogic(PkingLogic, () => new PkingLogic(new PkingState()));
+  const logic = useLogic(PkingLogic);
   const routeId = useRouteId();
   if (logic.routeId === null) logic.routeId = routeId;
   useWillPop(() => false);

@@ -2,13 +2,12 @@ import { useRef, type KeyboardEvent } from 'react';
 import { Builder, argb, h, sp, useLogic, w } from '../../platform';
 import { CommonWidget } from '../../widget/common_widget';
 import { DiaryListLogic, DiaryLogic } from './diary_logic';
-import { DiaryListState, DiaryState } from './diary_state';
 
 const HINT = '请在这里输入你要反馈的内容';
 
 /** "笔记": the diary's entries, each a teal box that opens the editor. */
 export function DiaryListPage() {
-  const logic = useLogic(DiaryListLogic, () => new DiaryListLogic(new DiaryListState()));
+  const logic = useLogic(DiaryListLogic);
   const state = logic.state;
   return (
     <div data-page="diary-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfff5f5f5) }}>
@@ -55,7 +54,7 @@ export function DiaryListPage() {
 
 /** "笔记" editor: the pupil's English text, sent by the keyboard's send key, and the corrected text below. */
 export function DiaryPage() {
-  const logic = useLogic(DiaryLogic, () => new DiaryLogic(new DiaryState()));
+  const logic = useLogic(DiaryLogic);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter is the send key; Shift+Enter still breaks a line, and an input method's Enter picks its word.

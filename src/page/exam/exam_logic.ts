@@ -6,7 +6,7 @@ import { SoeResultSave } from '../../data/soe_result_save';
 import type { WordEntity } from '../../data/word_list_entity';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { WordListInfo } from '../review/word_list_info';
 import { contentTypeLabel } from './content_type_labels';
 import { ExamState, type ExamContentView, type ExamViewKind } from './exam_state';

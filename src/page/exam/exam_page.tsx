@@ -2,9 +2,7 @@ import { Builder, argb, h, sp, useLogic, useRouteId, w } from '../../platform';
 import { CommonWidget } from '../../widget/common_widget';
 import { LinearPercentIndicator } from '../../widget/linear_percent_indicator';
 import { clampPercent } from '../../widget/percent';
-import { examDialogs } from './exam_dialogs';
 import { ExamLogic } from './exam_logic';
-import { ExamState } from './exam_state';
 import { ExamItemView } from './widget/exam_views';
 
 const TEAL = 0xff01a9ad;
@@ -13,7 +11,7 @@ export const RED = 0xfff35b5b;
 
 /** One paper, item by item: progress and counts in the bar, the current item's view on a white card. */
 export function ExamPage() {
-  const logic = useLogic(ExamLogic, () => new ExamLogic(new ExamState(), examDialogs));
+  const logic = useLogic(ExamLogic);
   const routeId = useRouteId();
   if (logic.routeId === null) logic.routeId = routeId;
   const s = logic.state;

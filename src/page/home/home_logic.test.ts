@@ -23,6 +23,8 @@ vi.mock('../../app/http/request', () => ({
   requestPhoneticList: vi.fn(),
   requestUpdateLoginTime: vi.fn(),
   requestReview: vi.fn(),
+  requestWordInfo: vi.fn(),
+  requestAlreadyAddBook: vi.fn(() => Promise.resolve({ list: [] })),
 }));
 vi.mock('../../widget/dialog/download', () => ({ showDownloadDialog: vi.fn() }));
 vi.mock('../chat/agree_pk_dialog', () => ({ showAgreePkDialog: vi.fn() }));
@@ -37,6 +39,7 @@ const m = {
   phonetic: vi.mocked(api.requestPhoneticList),
   loginTime: vi.mocked(api.requestUpdateLoginTime),
   review: vi.mocked(api.requestReview),
+  wordInfo: vi.mocked(api.requestWordInfo),
   download: vi.mocked(showDownloadDialog),
   agree: vi.mocked(showAgreePkDialog),
   ready: vi.mocked(showReadyPkDialog),
@@ -160,9 +163,13 @@ describe('on-ready', () => {
     await storage.setStorage('home_index', 3);
     m.unread.mockResolvedValue({ len: 2 });
     m.review.mockResolvedValue([{ word_id: 1 }, { word_id: 2 }]);
+    m.wordInfo.mockImplementation(async (ids) => ({ len: ids.length, list: ids.map((id) => ({ word_id: id, symbol: `w${id}` })) }));
     const logic = await started();
     await vi.waitFor(() => expect(Config.phoneticList).not.toBeNull());
     expect(Get.find(ReviewTodayLogic).homeLogic).toBe(logic);
+    // the review tab's first word loaded
+    expect(m.wordInfo).toHaveBeenCalledWith([1]);
+    expect(Get.find(ReviewTodayLogic).state.currentReview?.word?.symbol).toBe('w1');
     expect(logic.state.userProfile?.profile?.nick).toBe('小明');
     expect((Config.profile as { nick: string }).nick).toBe('小明');
     expect(logic.state.unreadNum).toBe(2);
@@ -173,6 +180,23 @@ describe('on-ready', () => {
     expect(m.loginTime).toHaveBeenCalled();
     // the socket opened with the login in its address and one listener
     expect(WebSocketUtility.instance.address).toContain('/ws_server?from=ws&business=pk&uid=7&sid=sess&dev_id=');
+  });
+
+  it('asks for the profile and the contents together, and takes the profile first even when it answers last', async () => {
+    let answerProfile!: (v: unknown) => void;
+    m.profile.mockReturnValue(new Promise((r) => (answerProfile = r)) as never);
+    const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
+    await vi.waitFor(() => expect(m.pk).toHaveBeenCalled());
+    expect(m.profile).toHaveBeenCalledTimes(1);
+    await settle();
+    // the contents have answered, but wait behind the profile
+    expect(logic.pkContents).toBeNull();
+    expect(logic.state.bottomIndex).toBe(-1);
+    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
+    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
+    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
+    expect(logic.pkContents?.list).toHaveLength(1);
+    expect(m.pk).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -29,6 +29,9 @@ import { LearnHistoryLogic } from './bottom_tab/learn_history/learn_history_logi
 import { WordLogic } from './study/word/word_logic';
 import { SentenceLogic } from './study/sentence/sentence_logic';
 import { ArticeLogic } from './study/article/artice_logic';
+import { requestBooksEarly } from './study/book_tab_logic';
+
+const WORD_BOOK_TYPE = 1;
 import { HomeState } from './home_state';
 
 const settingPage = lazyPage(() => import('../setting/setting_route'));
@@ -77,15 +80,24 @@ export class HomeLogic extends Logic<HomeState> {
   override onInit(): void {
     new AppUpdateUtil().checkAppUpgrade();
     void this.getCacheInfo().catch(logged);
-    this.put(new PkLogic());
-    this.put(new ReviewTodayLogic());
+    this.put(new PkLogic(undefined, () => this.getUserInfo()));
+    this.put(new ReviewTodayLogic(undefined, this));
   }
 
   override async onReady(): Promise<void> {
+    // The profile and the PK contents are asked for together; their replies are still taken in that order.
+    const profileReply = this.read(() => requestUserInfo());
+    const contentsReply = this.read(() => requestPkContent());
+    // The study tab opens on its word books: they are asked for now too, not once the tab has been restored.
+    const tab = storedInt('home_index');
+    if (!(tab > 0 && tab < this.state.bottomNavItems.length)) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
+    // Each is awaited below; a failure left waiting here must not surface as unhandled.
+    profileReply.catch(() => undefined);
+    contentsReply.catch(() => undefined);
     // A failed profile or content list still restores the tab: the drawer's settings and sign-out stay reachable.
-    await this.read(() => this.getUserInfo()).catch(logged);
+    await this.read(() => this.getUserInfo(profileReply)).catch(logged);
     void this.read(() => this.getUnreadFeedback()).catch(logged);
-    await this.read(() => this.getPkContent()).catch(logged);
+    await this.read(() => this.getPkContent(contentsReply)).catch(logged);
     this.changePage(storedInt('home_index'));
     this.state.reviewTodayLogic = Get.find(ReviewTodayLogic);
     try {
@@ -107,7 +119,7 @@ export class HomeLogic extends Logic<HomeState> {
     if (reply.cacheVersion == null) return;
     if (storedInt('cache_version') < reply.cacheVersion) {
       // Emptied first: a version stored over a cache that is still full would keep its stale replies.
-      await Http._getInstance().emptyCache();
+      await Http.instance.emptyCache();
       await storage().setStorage('cache_version', reply.cacheVersion);
     }
     if (reply.wordLibrary == null) return;
@@ -118,8 +130,9 @@ export class HomeLogic extends Logic<HomeState> {
     }
   }
 
-  async getUserInfo(): Promise<void> {
-    const entity = UserProfileEntity.fromJson((await requestUserInfo()) ?? {});
+  /** `reply`: the profile request already sent, else one is sent now. */
+  async getUserInfo(reply?: Promise<Record<string, unknown> | null | undefined>): Promise<void> {
+    const entity = UserProfileEntity.fromJson((await (reply ?? requestUserInfo())) ?? {});
     this.state.userProfile = entity;
     Config.profile = entity.profile;
     this.update([this.state.userInfoId]);
@@ -134,9 +147,10 @@ export class HomeLogic extends Logic<HomeState> {
     }
   }
 
-  getPkContent(): Promise<void> {
+  /** `reply`: the contents request already sent, else one is sent now. */
+  getPkContent(reply?: Promise<Record<string, unknown> | null | undefined>): Promise<void> {
     const load = (async () => {
-      this.pkContents = PkContents.fromJson((await requestPkContent()) ?? {});
+      this.pkContents = PkContents.fromJson((await (reply ?? requestPkContent())) ?? {});
     })();
     this._pkContentLoad = load;
     return load;

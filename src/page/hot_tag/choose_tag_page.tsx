@@ -12,8 +12,9 @@ const TEXT = 0xff333333;
 const SUBJECTS = ['英语', '数学', '物理', '英语', '数学', '物理'];
 
 /** Fields of interest to pick from: hot tags and categories, with a search field. */
-export function ChooseTagPage({ state }: { state: ChooseTagState }) {
+export function ChooseTagPage() {
   const logic = useLogic(ChooseTagLogic);
+  const state = logic.state;
   const leave = useRouteClose();
   return (
     <div data-page="choose_tag" style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', background: argb(PAGE_BG) }}>

@@ -17,10 +17,12 @@ const api = vi.hoisted(() => ({
   requestPaper: vi.fn(),
   requestUploadPaper: vi.fn(),
   requestWordInfo: vi.fn(),
+  requestGetNoteList: vi.fn(),
 }));
 vi.mock('../../app/http/request', () => api);
 
 import { Get, NavigatorHost } from '../../platform';
+import { buttonNamed } from '../../test_buttons';
 import { WordEntity } from '../../data/word_list_entity';
 import { Algorithm, getForgettingList, progressOf, testCountOf } from './model/algorithm';
 import { WordListModel } from './model/word_list_model';
@@ -85,8 +87,8 @@ function openRun(route: string, args: Record<string, unknown>) {
   act(() => void Get.toNamed(route, { arguments: { unitId: [5], bookName: 'B', unitName: 'U', bookId: 3, ...args } }));
 }
 
-const tap = (name: string | RegExp) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
-const counter = () => screen.getByRole('button', { name: /单词列表/ }).textContent;
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
+const counter = () => buttonNamed(/单词列表/).textContent;
 
 beforeEach(() => {
   Object.values(api).forEach((f) => f.mockReset());
@@ -156,9 +158,12 @@ describe('word flash card run', () => {
     expect(api.updateUnitLearnProcess).toHaveBeenCalledWith(3, 50, 1001, 5);
   });
 
-  it('posts no progress over the saved one when the saved states fail to load', async () => {
-    api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [word(1), word(2)] });
-    api.requestWordListState.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['the saved states fail to load', { len: 2, list: [word(1), word(2)] }, () => api.requestWordListState.mockRejectedValue(new Error('offline'))],
+    ['the deck comes without "list"', { len: 2 }, () => api.requestWordListState.mockResolvedValue([])],
+  ])('posts no progress over the saved one when %s', async (_name, deck, states) => {
+    api.requestWordListFromChapter.mockResolvedValue(deck);
+    states();
     openRun('/shorthandPage', { type: 1001 });
     await flush();
     expect(counter()).toContain('0/0');
@@ -194,7 +199,8 @@ describe('word flash card run', () => {
     api.requestPaper.mockResolvedValue(onePaper);
     api.requestUploadPaper.mockResolvedValue({ score: 28 });
     const offNamed = vi.spyOn(Get, 'offNamed');
-    openRun('/shorthandPage', { type: 1001 });
+    const onUnitPassed = vi.fn();
+    openRun('/shorthandPage', { type: 1001, onUnitPassed });
     await flush();
     await tap('通关');
     expect(offNamed).toHaveBeenCalledWith('/examPage', {
@@ -210,11 +216,13 @@ describe('word flash card run', () => {
       expect(api.requestUploadPaper).toHaveBeenCalledTimes(1);
       expect(screen.getByText('28分')).toBeTruthy();
       expect(api.updateUnitStatusByScore).toHaveBeenCalledWith(3, 1001, 28, 5);
+      expect(onUnitPassed).toHaveBeenCalledTimes(1);
     } else {
       await tap('关闭');
       await flush();
       expect(api.requestUploadPaper).not.toHaveBeenCalled();
       expect(api.updateUnitStatusByScore).not.toHaveBeenCalled();
+      expect(onUnitPassed).not.toHaveBeenCalled();
     }
   });
 });

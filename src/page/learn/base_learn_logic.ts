@@ -16,8 +16,7 @@ import { WordListEntity, type WordEntity } from '../../data/word_list_entity';
 import { WordStateEntity } from '../../data/word_state_entity';
 import { MyLog } from '../../utils/my_log';
 import { showWordAudioDialog } from '../../widget/word_audio_dialog';
-import { FunctionTime } from '../home/time/function_time';
-import { ChapterListLogic } from './chapter_list/chapter_list_logic';
+import { FunctionTime } from '../../app/time/function_time';
 import { takeExam } from '../exam/exam_score';
 import type { BaseLearnState } from './base_learn_state';
 import { getForgettingList, progressOf, stateColumnOf, testCountOf } from './model/algorithm';
@@ -89,7 +88,12 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
     s.unitName = textArg(map, 'unitName');
     s.bookId = intArg(map, 'bookId');
     s.type = intArg(map, 'type') ?? s.type;
+    const passed = map.onUnitPassed;
+    this.onUnitPassed = typeof passed === 'function' ? (passed as () => void) : null;
   }
+
+  /** Given by the unit list that opened the drill: it loads its units again once a test score is in. */
+  private onUnitPassed: (() => void) | null = null;
 
   override onReady(): void {
     void this.load();
@@ -108,10 +112,11 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
       return;
     }
     const [words, states] = loaded;
-    if (words === false || states === false) return;
+    // a reply without "list" is no deck: nothing is shown, and no progress is posted at close
+    if (!words || states === false) return;
     const s = this.state;
-    s.wordList = words ?? [];
-    s.learnList = words ? freshQueue(words) : null;
+    s.wordList = words;
+    s.learnList = freshQueue(words);
     s.wordStateMap = states;
     this.getRealWordList();
     s.wordMeanShow = s.wordList.map(() => false);
@@ -242,7 +247,7 @@ export abstract class BaseLearnLogic<S extends BaseLearnState = BaseLearnState> 
 
   freshUnitList(): void {
     try {
-      if (Get.isRegistered(ChapterListLogic)) void Get.find(ChapterListLogic).getBookChapters();
+      this.onUnitPassed?.();
     } catch (e) {
       MyLog.d(e);
     }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AlIcon, Builder, MaterialIcon, ScreenUtil, argb, h, sp, w } from '../../platform';
 import { Config } from '../../constants/config';
 import type { WordEntity } from '../../data/word_list_entity';
@@ -72,6 +72,19 @@ const card = {
   flexDirection: 'column',
 } as const;
 
+const AppBarAction = memo(function AppBarAction({ logic, done }: { logic: BaseLearnLogic<BaseLearnState>; done: boolean }) {
+  return done ? (
+    <Tappable key="play" onTap={() => logic.autoPlay()} label="自动播放" style={{ padding: `0 ${w(14)}`, height: '100%' }}>
+      <AlIcon code={59084} size={sp(22)} color={argb(0xffffffff)} />
+    </Tappable>
+  ) : (
+    <Tappable key="test" onTap={() => void logic.onTapTest()} style={{ padding: `0 ${w(12)}`, height: '100%', gap: w(4), color: argb(0xffffffff) }}>
+      <MaterialIcon name="emoji_events" size={sp(18)} color={argb(0xffffffff)} />
+      <span style={{ fontSize: sp(16) }}>通关</span>
+    </Tappable>
+  );
+});
+
 function AppBar<S extends BaseLearnState>({ logic }: { logic: BaseLearnLogic<S> }) {
   const s = logic.state;
   const title = () => {
@@ -91,17 +104,8 @@ function AppBar<S extends BaseLearnState>({ logic }: { logic: BaseLearnLogic<S> 
       </Tappable>
     );
   };
-  const action = () =>
-    s.isDone ? (
-      <Tappable key="play" onTap={() => logic.autoPlay()} label="自动播放" style={{ padding: `0 ${w(14)}`, height: '100%' }}>
-        <AlIcon code={59084} size={sp(22)} color={argb(0xffffffff)} />
-      </Tappable>
-    ) : (
-      <Tappable key="test" onTap={() => void logic.onTapTest()} style={{ padding: `0 ${w(12)}`, height: '100%', gap: w(4), color: argb(0xffffffff) }}>
-        <MaterialIcon name="emoji_events" size={sp(18)} color={argb(0xffffffff)} />
-        <span style={{ fontSize: sp(16) }}>通关</span>
-      </Tappable>
-    );
+  // Each item rebuilds the counter; the action changes only when the run is done.
+  const action = () => <AppBarAction logic={logic} done={s.isDone} />;
   return CommonWidget.appBar({
     title: (
       <Builder logic={logic} id={s.refreshContentId}>
@@ -120,7 +124,7 @@ function WordItem<S extends BaseLearnState>({ logic, index }: { logic: BaseLearn
   const s = logic.state;
   const word = s.wordList![index];
   const shown = s.wordMeanShow[index] ?? false;
-  const browse = () => openWordBrowse(index, s.wordList!, s.unitName ?? '');
+  const browse = () => void openWordBrowse(index, s.wordList!, s.unitName ?? '');
   return (
     <li style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(16)}`, borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`, gap: w(10) }}>
       <div style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -260,6 +260,17 @@ describe('search', () => {
     expect(results()).toEqual(['搜到:dog']);
   });
 
+  it('a search that finds nothing shows the empty picture with "没有书籍"; before the first answer the panel is empty', async () => {
+    const field = await openSearch();
+    expect(screen.queryByText('没有书籍')).toBeNull();
+    m.search.mockResolvedValueOnce({ len: 0, list: [] });
+    await type(field, 'zzz', 250);
+    expect(screen.getByText('没有书籍')).toBeTruthy();
+    await type(field, 'cat', 250);
+    expect(screen.queryByText('没有书籍')).toBeNull();
+    expect(results()).toEqual(['搜到:cat']);
+  });
+
   it('a failed search keeps the results shown', async () => {
     const field = await openSearch();
     await type(field, 'dog', 250);

@@ -146,6 +146,7 @@ export class LibraryLogic extends Logic<LibraryState> {
     // An earlier query answered late must not replace what the pupil typed since.
     if (query !== this._query) return;
     this.state.searchBookList = BookListEntity.fromJson(reply ?? {}).list ?? [];
+    this.state.searchAnswered = true;
     this.update();
   }
 

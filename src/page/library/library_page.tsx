@@ -56,7 +56,7 @@ export function LibraryPage() {
             panelColor={argb(LIBRARY_BG)}
             height={BAR_HEIGHT}
           >
-            <SearchResults books={state.searchBookList} />
+            <SearchResults books={state.searchBookList} answered={state.searchAnswered} />
           </FloatingSearchBar>
         )}
       </Builder>
@@ -109,7 +109,7 @@ export function BookListFragment({ state }: { state: LibraryState }) {
     <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       <EditionRail state={state} onTap={(i) => void logic.onTapNavigationItem(i)} />
       <div data-testid="book-grid" style={{ flex: 1, minWidth: 0, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
-        {CommonWidget.body(state.bookList, () => <BookGrid books={state.bookList!} columns={tablet ? 6 : 2} ratio={tablet ? 0.8 : 0.75} />, {
+        {CommonWidget.body(state.bookList, () => <BookGrid books={state.bookList!} columns={tablet ? 6 : 2} ratio={tablet ? 0.8 : 0.75} coverOnly={tablet} />, {
           emptyTip: '没有书籍',
           hasLoading: state.bookLoading,
         })}
@@ -155,7 +155,11 @@ function EditionRail({ state, onTap }: { state: LibraryState; onTap: (i: number)
   );
 }
 
-function BookGrid({ books, columns, ratio }: { books: BookListItemEntity[]; columns: number; ratio: number }) {
+/**
+ * `ratio` is width to height of a card, or with `coverOnly` of its cover alone, the name below it:
+ * on a tablet's six narrow columns a card of that shape would leave the cover small.
+ */
+function BookGrid({ books, columns, ratio, coverOnly = false }: { books: BookListItemEntity[]; columns: number; ratio: number; coverOnly?: boolean }) {
   return (
     <ul
       aria-label="书籍"
@@ -170,8 +174,8 @@ function BookGrid({ books, columns, ratio }: { books: BookListItemEntity[]; colu
       }}
     >
       {books.map((book, i) => (
-        <li key={book.bookId ?? `i${i}`} style={{ aspectRatio: String(ratio), minWidth: 0, display: 'flex' }}>
-          <BookCard book={book} />
+        <li key={book.bookId ?? `i${i}`} style={{ ...(coverOnly ? {} : { aspectRatio: String(ratio) }), minWidth: 0, display: 'flex' }}>
+          <BookCard book={book} coverRatio={coverOnly ? ratio : undefined} />
         </li>
       ))}
     </ul>
@@ -179,7 +183,7 @@ function BookGrid({ books, columns, ratio }: { books: BookListItemEntity[]; colu
 }
 
 /** A cover with the book's name under it; tapped, it opens the book's sheet. */
-export function BookCard({ book, style }: { book: BookListItemEntity; style?: CSSProperties }) {
+export function BookCard({ book, style, coverRatio }: { book: BookListItemEntity; style?: CSSProperties; coverRatio?: number }) {
   return (
     <button
       type="button"
@@ -187,7 +191,15 @@ export function BookCard({ book, style }: { book: BookListItemEntity; style?: CS
       style={{ ...buttonReset, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6), ...style }}
     >
       {/* The whole cover, as tall as the card allows: a cropped one would lose its title. */}
-      <span style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          ...(coverRatio ? { flex: 'none', aspectRatio: String(coverRatio) } : { flex: 1, minHeight: 0 }),
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <NetWorkImg
           url={book.cover}
           fit="contain"
@@ -217,7 +229,9 @@ export function BookCard({ book, style }: { book: BookListItemEntity; style?: CS
 }
 
 /** The open search bar's panel: the latest results, in centred rows of cards of one width. */
-function SearchResults({ books }: { books: BookListItemEntity[] }) {
+function SearchResults({ books, answered }: { books: BookListItemEntity[]; answered: boolean }) {
+  // a search that found nothing says so; before the first answer the panel stays empty
+  if (answered && books.length === 0) return <div style={{ paddingTop: h(40), display: 'flex' }}>{CommonWidget.body(books, null, { emptyTip: '没有书籍' })}</div>;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   const width = tablet ? w(150) : w(120);
   return (

@@ -29,6 +29,8 @@ export class LibraryState {
   selectVersion: BookVersionEntity | null = null;
   bookList: BookListItemEntity[] | null = null;
   searchBookList: BookListItemEntity[] = [];
+  /** A search has answered: an empty `searchBookList` then means it found nothing. */
+  searchAnswered = false;
   fromType = 0;
   /** While the editions or books of the current choice are on their way. */
   bookLoading = false;

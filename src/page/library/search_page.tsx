@@ -11,7 +11,7 @@ export class SearchLogic extends Logic<SearchState> {
 
 /** A page of its own for searching; the library searches in its floating bar instead. */
 export function SearchPage() {
-  useLogic(SearchLogic, () => new SearchLogic(new SearchState()));
+  useLogic(SearchLogic);
   return (
     <div data-page="search" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       {CommonWidget.appBar({ titleText: '搜索' })}

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { Get, argb, h, removeBootShell, sp, useOverlayLabelId, w } from '../../platform';
+import { Get, argb, h, lazyPage, removeBootShell, sp, useOverlayLabelId, w } from '../../platform';
 import { Config } from '../../constants/config';
-import { WebViewPage } from '../webview/web_view_page';
 
 const link = { color: argb(0xff00c0a3), cursor: 'pointer', background: 'none', border: 0, padding: 0, font: 'inherit' } as const;
 
 function openPage(title: string, url: string) {
-  void Get.to(() => <WebViewPage title={title} url={url} />);
+  void Get.to(lazyPage(() => import('../webview/web_view_page').then(({ WebViewPage }) => ({ page: () => <WebViewPage title={title} url={url} /> }))));
 }
 
 function pill(filled: boolean) {

@@ -287,7 +287,17 @@ describe('for a screen reader', () => {
   it('the code page: one field of four digits named "验证码", its cells hidden', async () => {
     loginLogic();
     const { VerifyCodePage } = await import('./verify_code/verify_code_page');
-    act(() => void Get.to(() => <VerifyCodePage />, { arguments: { phoneNum: '13800138000', areaCode: '+86' } }));
+    const { binding } = await import('./verify_code/verify_code_route');
+    act(
+      () =>
+        void Get.to(
+          () => {
+            binding();
+            return <VerifyCodePage />;
+          },
+          { arguments: { phoneNum: '13800138000', areaCode: '+86' } },
+        ),
+    );
     const field = screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement;
     expect(field.maxLength).toBe(4);
     act(() => void fireEvent.change(field, { target: { value: '12' } }));

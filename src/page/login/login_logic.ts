@@ -1,16 +1,16 @@
 import { createElement } from 'react';
-import { CrashReport, Get, Logic, argb, exitApp, showToast } from '../../platform';
+import { CrashReport, Get, Logic, argb, exitApp, lazyPage, showToast } from '../../platform';
 import { Config, getDeviceId } from '../../constants/config';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { RegExpUtils } from '../../utils/reg_exp_utils';
-import { requestVerifyCode } from '../../app/http/request';
-import { VerifyCodeEntity } from '../../data/verify_code_entity';
 import { showLoadingDialog } from '../../widget/dialog/show_dialogs';
 import { crashReportOptions } from '../../app/crash_report_options';
-import { AppUpdateUtil } from '../../utils/app_update_util';
-import { WebViewPage } from '../webview/web_view_page';
 import { AgreeDialog, ConsentRequiredDialog } from './agree_dialog';
 import { LoginState } from './login_state';
+
+// The HTTP client and the code page load when the pupil asks for a code: the first screen needs neither.
+const loadRequests = () => Promise.all([import('../../app/http/request'), import('../../data/verify_code_entity')]);
+const loadWebView = () => import('../webview/web_view_page');
 
 export class LoginLogic extends Logic<LoginState> {
   private readonly _onPhoneChanged = () => {
@@ -24,7 +24,9 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   override onInit(): void {
-    if (PersistentStorage.instance.getStorageSync('agree') === true) new AppUpdateUtil().checkAppUpgrade();
+    if (PersistentStorage.instance.getStorageSync('agree') === true) {
+      void import('../../utils/app_update_util').then(({ AppUpdateUtil }) => new AppUpdateUtil().checkAppUpgrade(), (e: unknown) => console.log(String(e)));
+    }
     this.state.phoneController.addListener(this._onPhoneChanged);
   }
 
@@ -81,7 +83,7 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   tapUrl(title: string, url: string): void {
-    void Get.to(() => createElement(WebViewPage, { title, url }));
+    void Get.to(lazyPage(() => loadWebView().then(({ WebViewPage }) => ({ page: () => createElement(WebViewPage, { title, url }) }))));
   }
 
   checkPhoneNumber(text: string): boolean {
@@ -99,6 +101,7 @@ export class LoginLogic extends Logic<LoginState> {
   /** Checks the number and asks for an SMS code; true when the server sent one. */
   async getVerifyCode(text: string): Promise<boolean> {
     if (!this.checkPhoneNumber(text)) return false;
+    const [{ requestVerifyCode }, { VerifyCodeEntity }] = await loadRequests();
     const data = await this.read(() => requestVerifyCode(text));
     const entity = VerifyCodeEntity.fromJson(data ?? {});
     // A refused request ("too frequent") carries no verify id: the code already sent stays valid with the one held.
@@ -132,8 +135,18 @@ export class LoginLogic extends Logic<LoginState> {
     }
     const phone = state.phoneNumber;
     const loading = showLoadingDialog('获取验证码...', { dismissible: true });
+    // The code page's code comes beside the request, not after it.
+    Get.preload('/verifyCode');
     let sent = false;
     try {
+      try {
+        await loadRequests();
+      } catch (e) {
+        // No request was sent, so nothing has told the pupil yet.
+        console.log(String(e));
+        showToast('加载失败，请检查网络后重试');
+        return;
+      }
       sent = await this.getVerifyCode(phone.number);
     } catch {
       // The HTTP client has told the pupil already.

@@ -1,15 +1,16 @@
-import { Builder, MaterialIcon, argb, h, sp, useLogic, w } from '../../platform';
+import { Builder, MaterialIcon, argb, h, onNextFrame, sp, useLogic, w } from '../../platform';
 import { Config } from '../../constants/config';
 import { TextStyleResource } from '../../resource/text_style_resource';
 import { IntlPhoneField } from '../../widget/phone/intl_phone_field';
 import { WidePillButton } from '../../widget/wide_pill_button';
 import { LoginLogic } from './login_logic';
+import { LoginState } from './login_state';
 
 const LOGO = './assets/images/logo.png';
 
 /** The login form: logo, title, number, agreement row and the code button. */
 export function PhoneWidget() {
-  const logic = useLogic(LoginLogic, () => new LoginLogic());
+  const logic = useLogic(LoginLogic, () => new LoginLogic(new LoginState()));
   return (
     <Builder logic={logic}>
       {() => (
@@ -55,7 +56,7 @@ function clearIcon(logic: LoginLogic) {
     <button
       type="button"
       aria-label="清除"
-      onClick={() => requestAnimationFrame(() => logic.state.phoneController.clear())}
+      onClick={() => void onNextFrame(() => logic.state.phoneController.clear())}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 20, height: 20, borderRadius: '50%', border: 0, padding: 0, background: argb(0xffbdbdbd), cursor: 'pointer', flex: 'none' }}
     >
       <MaterialIcon name="close" size={14} color="#fff" />

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, Get, type VideoPlayerController, type VideoPlayerValue } from '../../platform';
 import * as api from '../../app/http/request';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { MyLog } from '../../utils/my_log';
 import { MovieLogic, NEXT_FAILED, WRONG_SOUND } from './movie_logic';
 import { MovieState } from './movie_state';

@@ -1,7 +1,7 @@
 import { Get, Logic, VideoControlLayer, VideoPlayerController, showToast } from '../../platform';
 import { requestMovie, requestRecordMovie } from '../../app/http/request';
 import { MovieEntity } from '../../data/movie_entity';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { VideoStallWatch } from '../../widget/video_stall_watch';
 import { PageController } from './widget/custom_page_view';
 import { MovieState } from './movie_state';

@@ -2,7 +2,6 @@ import { Builder, argb, h, sp, useLogic, useRouteClose, w } from '../../platform
 import { Tappable } from '../../widget/common_widget';
 import { MovieLogic } from './movie_logic';
 import { MovieName, MoviePager, MovieScore, MovieVideo, quizTitle } from './movie_page';
-import type { MovieState } from './movie_state';
 import { HintWidget } from './widget/hint_widget';
 import { MovieOptions } from './widget/movie_options';
 
@@ -18,8 +17,9 @@ function BackButton({ onTap }: { onTap: () => void }) {
 }
 
 /** The tablet's quiz page: the clip fills the screen, its name and the score over its top, the options over its foot. */
-export function MoviePadPage({ state }: { state: MovieState }) {
+export function MoviePadPage() {
   const logic = useLogic(MovieLogic);
+  const state = logic.state;
   const close = useRouteClose();
   const clipPage = () => (
     <div style={{ position: 'absolute', inset: 0 }}>

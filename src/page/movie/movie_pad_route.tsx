@@ -5,4 +5,4 @@ import { MovieState } from './movie_state';
 
 // Both quiz routes register the same controller; the page is handed its state.
 export const binding = () => Get.lazyPut(MovieLogic, () => new MovieLogic(new MovieState()));
-export const page = () => <MoviePadPage state={Get.find(MovieLogic).state} />;
+export const page = () => <MoviePadPage />;

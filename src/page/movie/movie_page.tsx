@@ -95,8 +95,9 @@ function NextPage({ loading }: { loading: boolean }) {
 }
 
 /** The phone's quiz page: the app bar with the score over the clip, its hint and its options. */
-export function MoviePage({ state }: { state: MovieState }) {
+export function MoviePage() {
   const logic = useLogic(MovieLogic);
+  const state = logic.state;
   const close = useRouteClose();
   const clipPage = () => (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

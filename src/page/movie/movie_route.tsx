@@ -3,6 +3,6 @@ import { MovieLogic } from './movie_logic';
 import { MoviePage } from './movie_page';
 import { MovieState } from './movie_state';
 
-// Both quiz routes register the same controller; the page is handed its state.
+// Both quiz routes register the same controller.
 export const binding = () => Get.lazyPut(MovieLogic, () => new MovieLogic(new MovieState()));
-export const page = () => <MoviePage state={Get.find(MovieLogic).state} />;
+export const page = () => <MoviePage />;

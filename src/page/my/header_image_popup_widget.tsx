@@ -1,13 +1,12 @@
 import type { CSSProperties } from 'react';
-import { argb, h, sp, useLogic, useOverlayClose, w } from '../../platform';
+import { argb, h, sp, useOverlayClose, w } from '../../platform';
 import { Tappable } from '../../widget/common_widget';
-import { InfoChangeLogic } from './info_change_logic';
+import type { InfoChangeLogic } from './info_change_logic';
 
 const row: CSSProperties = { width: '100%', height: h(56), minHeight: 44, fontSize: sp(16), color: argb(0xff333333) };
 
 /** The avatar sheet: take a picture, or cancel. */
-export function HeaderImagePopupWidget() {
-  const logic = useLogic(InfoChangeLogic);
+export function HeaderImagePopupWidget({ logic }: { logic: InfoChangeLogic }) {
   const close = useOverlayClose();
   return (
     <div

@@ -42,7 +42,7 @@ export class InfoChangeLogic extends Logic<InfoChangeState> {
 
   /** The avatar sheet; the profile reloads when it closes, so a new avatar shows. */
   async onTabHead(): Promise<void> {
-    const sheet = Get.bottomSheet<void>(createElement(HeaderImagePopupWidget), { label: '更换头像' });
+    const sheet = Get.bottomSheet<void>(createElement(HeaderImagePopupWidget, { logic: this }), { label: '更换头像' });
     this._headSheet = sheet;
     await sheet.result;
     if (this._headSheet === sheet) this._headSheet = null;
@@ -72,7 +72,7 @@ export class InfoChangeLogic extends Logic<InfoChangeState> {
   }
 
   async onTabInfo(title: string, key: ProfileTextKey, value: string | null | undefined, opts: { maxLength?: number } = {}): Promise<void> {
-    await Get.to(() => createElement(InfoEditPage, { title, profileKey: key, value: value ?? null, maxLength: opts.maxLength }));
+    await Get.to(() => createElement(InfoEditPage, { title, profileKey: key, value: value ?? null, maxLength: opts.maxLength, logic: this }));
   }
 
   /**

@@ -35,7 +35,7 @@ function infoRow(label: string, value: string | null | undefined, onTap: () => v
 
 /** "资料修改": the avatar, the mobile number, the nickname and the motto. */
 export function InfoChangePage() {
-  const logic = useLogic(InfoChangeLogic, () => new InfoChangeLogic(new InfoChangeState()));
+  const logic = useLogic(InfoChangeLogic);
   return (
     <div data-page="infoChange" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffffffff) }}>
       {CommonWidget.appBar({ titleText: '资料修改' })}

@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
-import { TextEditingController, TextField, useControllerText, argb, h, showToast, sp, useLogic, useRouteClose, w } from '../../platform';
+import { TextEditingController, TextField, useControllerText, argb, h, showToast, sp, useRouteClose, w } from '../../platform';
 import { Profile } from '../../data/user_profile_entity';
 import { MyLog } from '../../utils/my_log';
 import { CommonWidget } from '../../widget/common_widget';
-import { InfoChangeLogic, type ProfileTextKey } from './info_change_logic';
+import type { InfoChangeLogic, ProfileTextKey } from './info_change_logic';
 
 export interface InfoEditPageProps {
   title: string;
   profileKey: ProfileTextKey;
   value: string | null;
   maxLength?: number;
+  /** The profile page's controller, which saves the text. */
+  logic: InfoChangeLogic;
 }
 
 function LengthCounter({ controller, maxLength }: { controller: TextEditingController; maxLength: number }) {
@@ -22,8 +24,7 @@ function LengthCounter({ controller, maxLength }: { controller: TextEditingContr
 }
 
 /** Edits the nickname or the motto of the loaded profile. */
-export function InfoEditPage({ title, profileKey, value, maxLength = 10 }: InfoEditPageProps) {
-  const logic = useLogic(InfoChangeLogic);
+export function InfoEditPage({ title, profileKey, value, maxLength = 10, logic }: InfoEditPageProps) {
   const closeRoute = useRouteClose();
   const [controller] = useState(() => new TextEditingController(value ?? ''));
   useEffect(() => () => controller.dispose(), [controller]);

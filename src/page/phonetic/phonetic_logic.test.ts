@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, Get, type VideoPlayerController, type VideoPlayerValue } from '../../platform';
 import * as api from '../../app/http/request';
-import * as speak from '../../widget/speak_dialog';
+import * as speak from './speak_dialog';
 import { Config } from '../../constants/config';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { MyLog } from '../../utils/my_log';
 import { CLASS_CELL, PhoneticLogic, SYMBOL_CELL } from './phonetic_logic';
 import { PhoneticState } from './phonetic_state';

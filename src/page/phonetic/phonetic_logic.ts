@@ -1,10 +1,10 @@
 import { AudioPlayer, Get, VideoPlayerController } from '../../platform';
 import { requestPhonetic, requestPhoneticClass, requestPhoneticList } from '../../app/http/request';
 import { Config } from '../../constants/config';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { MyLog } from '../../utils/my_log';
 import { VideoClipLogic, type PlayerFactory } from '../../widget/video_dialog';
-import { showSpeakDialog } from '../../widget/speak_dialog';
+import { showSpeakDialog } from './speak_dialog';
 import { PhoneticClass, type PhoneticClassInfo } from './entity/phonetic_class';
 import { PhoneticInfo } from './entity/phonetic_info';
 import { PhoneticList, type PhoneticSimple } from './entity/phonetic_list';

@@ -12,6 +12,7 @@ vi.mock('../../app/http/request', () => requests);
 import { Get } from '../../platform';
 import { Config } from '../../constants/config';
 import { PhoneticPage } from './phonetic_page';
+import { binding } from './phonetic_route';
 
 const flush = () =>
   act(async () => {
@@ -38,6 +39,8 @@ async function show(info: Record<string, unknown>) {
   });
   requests.requestPhoneticClass.mockResolvedValue({ phonetic_class: ['元音', '辅音', '单元音'].map((title, i) => ({ id: 70 + i, title, disc: `说明${i}` })) });
   requests.requestPhonetic.mockImplementation(async (id) => ({ id, symbol: 'i:', desc: '<b>舌尖</b>', notice: '', video: [], demo_words: [], ...info }));
+  // registered by the route's binding, as when the route is pushed
+  Get.runOwned(Get.root, binding);
   render(<PhoneticPage />);
   await act(async () => new Promise((r) => setTimeout(r, 50)));
   await flush();

@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Builder, MaterialIcon, PloverDeviceType, VideoView, argb, getPloverDeviceType, h, sp, useLogic, useRouteClose, w } from '../../platform';
+import { Builder, MaterialIcon, PloverDeviceType, SideScrollView, VideoView, argb, getPloverDeviceType, h, sp, useLogic, useRouteClose, w } from '../../platform';
 import { LoadingGif, Tappable, buttonReset } from '../../widget/common_widget';
 import { MyScrollView } from '../../widget/my_scroll_view';
-import { splitWord } from '../../widget/speak_dialog';
+import { splitWord } from './speak_dialog';
 import type { DemoWord } from './entity/demo_word';
 import { CHART_COLUMNS, FIRST_CLASS_ID, chartRows, isSymbol, spanWidth, type ChartCell } from './phonetic_chart';
 import { CLASS_CELL, PhoneticLogic, SYMBOL_CELL } from './phonetic_logic';
-import { PhoneticState } from './phonetic_state';
 
 const TEAL = argb(0xff01a9ad);
 const DARK_TEAL = argb(0xff0b6e6b);
@@ -28,7 +27,7 @@ const isPhone = () => getPloverDeviceType() === PloverDeviceType.Phone;
 
 /** The chart of phonetic symbols with the selected symbol's video and demo words, or a class's explanation. */
 export function PhoneticPage() {
-  const logic = useLogic(PhoneticLogic, () => new PhoneticLogic(new PhoneticState()));
+  const logic = useLogic(PhoneticLogic);
   const close = useRouteClose();
   const phone = isPhone();
   return (
@@ -203,7 +202,8 @@ function Chart({ logic }: { logic: PhoneticLogic }) {
   const rows = chartRows(symbols, classes);
   return (
     <div style={band}>
-      <div role="group" aria-label="音标表" style={{ overflowX: 'auto', touchAction: 'pan-x pan-y' }}>
+      {/* where fourteen cells are wider than the screen, the edge fades say the chart goes on */}
+      <SideScrollView label="音标表" fadeColor={TEAL}>
         <div style={{ width: `calc(${spanWidth(CHART_COLUMNS, CELL_WIDTH, GAP)} * var(--qw, 1px) + ${w(16)})`, padding: `0 ${w(8)}`, boxSizing: 'border-box' }}>
           {rows.map((row, r) => (
             <div key={r} style={{ display: 'flex', gap: w(GAP), padding: `${h(3)} 0`, borderTop: r === 0 ? 'none' : `1px solid ${argb(0x66d0d0d0)}` }}>
@@ -213,7 +213,7 @@ function Chart({ logic }: { logic: PhoneticLogic }) {
             </div>
           ))}
         </div>
-      </div>
+      </SideScrollView>
     </div>
   );
 }

@@ -9,11 +9,17 @@ vi.mock('../../widget/word_audio_dialog', () => dialogs);
 import { Get, NavigatorHost } from '../../platform';
 import { Config } from '../../constants/config';
 import { fromJsonList } from '../../data/codec';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { contentTypeLabel } from '../exam/content_type_labels';
 import { LearnRecord } from './learn_record';
 import { ReviewInfoLogic, sortRecords, statusChips } from './review_info_logic';
 import * as route from './review_info_route';
+
+// the route as the navigator runs it: its binding, then its page
+const routed = () => {
+  route.binding();
+  return route.page();
+};
 
 const records = (statuses: (number | null)[]) => fromJsonList(LearnRecord, statuses.map((status, i) => ({ id: i + 1, word_id: 100 + i, type: 1001, status })));
 const wordOf = (id: number) => ({ word_id: id, symbol: `w${id}`, mean: `意思${id}\n第二`, source_id: id });
@@ -66,7 +72,7 @@ describe('the day detail page', () => {
 
   async function open(list: unknown[], day = 1709600000) {
     api.requestLearnRecord.mockResolvedValueOnce(list);
-    act(() => void Get.to(route.page, { arguments: [day] }));
+    act(() => void Get.to(routed, { arguments: [day] }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -105,14 +111,21 @@ describe('the day detail page', () => {
     expect(play).toHaveBeenCalledTimes(2);
   });
 
+  it('a day that loaded without words shows the empty picture and says so', async () => {
+    await open([]);
+    expect(screen.getByRole('status').textContent).toBe('这一天没有学习记录');
+  });
+
   it('a failed record request leaves the card empty', async () => {
     api.requestLearnRecord.mockRejectedValueOnce(new Error('offline'));
-    act(() => void Get.to(route.page, { arguments: [1709600000] }));
+    act(() => void Get.to(routed, { arguments: [1709600000] }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(document.querySelectorAll('[data-row]').length).toBe(0);
     expect(Get.find(ReviewInfoLogic).state.loaded).toBe(false);
+    // nothing was learnt that day is not what a failure says
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('the auto-play gets the day words and the date title; closing ends the study time', async () => {

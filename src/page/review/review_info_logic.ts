@@ -6,7 +6,7 @@ import { MyLog } from '../../utils/my_log';
 import { showWordAudioDialog } from '../../widget/word_audio_dialog';
 import { openWordBrowse } from '../../widget/word_list_dialog';
 import { ExamLogic } from '../exam/exam_logic';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { dayTitle } from './day_key';
 import { LearnRecord } from './learn_record';
 import { ReviewInfoState } from './review_info_state';

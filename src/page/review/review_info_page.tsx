@@ -68,7 +68,7 @@ function Row({ logic, index }: { logic: ReviewInfoLogic; index: number }) {
 
 /** The words of one learning day, grouped by what happened to them, each meaning covered until tapped. */
 export function ReviewInfoPage() {
-  const logic = useLogic(ReviewInfoLogic, () => new ReviewInfoLogic());
+  const logic = useLogic(ReviewInfoLogic);
   return (
     <div data-page="review-info" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       <Builder logic={logic}>
@@ -100,6 +100,12 @@ export function ReviewInfoPage() {
                   flexDirection: 'column',
                 }}
               >
+                {/* a day that loaded without words says so */}
+                {s.loaded && s.words.length === 0 && (
+                  <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                    {CommonWidget.body(s.words, null, { emptyTip: '这一天没有学习记录', tipColor: 0xff9b9b9b })}
+                  </div>
+                )}
                 <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}` }}>
                   <ul aria-label={s.title || '学习记录'} aria-busy={!s.loaded || undefined} style={{ margin: 0, padding: 0 }}>
                     {s.words.flatMap((_, i) => {

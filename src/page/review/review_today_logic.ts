@@ -1,4 +1,4 @@
-import { Get, Logic } from '../../platform';
+import { Logic } from '../../platform';
 import { requestReview, updateReviewWordState } from '../../app/http/request';
 import { HttpError } from '../../app/http/http_types';
 import { Config } from '../../constants/config';
@@ -7,12 +7,10 @@ import type { WordEntity } from '../../data/word_list_entity';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
 import { ExamLogic } from '../exam/exam_logic';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { BestOralScore } from '../learn/speak_widget/soe_run';
 import { ReviewItem } from './review_item';
 import { ReviewTodayState, type ReviewModel } from './review_today_state';
-// The two controllers use each other only at run time, so the import cycle is harmless.
-import { HomeLogic } from '../home/home_logic';
 
 /** "status" of a review answer. */
 export const ReviewStatus = { right: 1, wrong: 2 } as const;
@@ -38,9 +36,15 @@ interface PendingResult {
   status: number;
 }
 
+/** What the review tells the page that shows its count (home): the count, and its tab to bring forward. */
+export interface ReviewHost {
+  updateReviewNum(n: number): void;
+  state: { tabController?: { animateTo(index: number): void } | null };
+}
+
 /** The day's review: the words the server says are due, one card at a time, and the count behind the home badges. */
 export class ReviewTodayLogic extends Logic<ReviewTodayState> {
-  homeLogic: HomeLogic | null = null;
+  homeLogic: ReviewHost | null;
   onAllDone: (() => void) | null = null;
   /** Best converted speaking score of the word on screen. */
   readonly bestOralScore = new BestOralScore();
@@ -50,13 +54,10 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
   /** Only the latest of overlapping loads fills the queue. */
   private loadSeq = 0;
 
-  constructor(state: ReviewTodayState = new ReviewTodayState()) {
+  constructor(state: ReviewTodayState = new ReviewTodayState(), home: ReviewHost | null = null) {
     super(state);
+    this.homeLogic = home;
     this.addDisposer(() => state.audioPlayer.dispose());
-  }
-
-  override onReady(): void {
-    this.homeLogic = findHome();
   }
 
   /** Results still waiting to reach the server. */
@@ -78,7 +79,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
     if (s.reviewQueue.length > 0) await this.setCurrentWord();
     if (seq !== this.loadSeq) return;
     this.update([s.refreshContentId]);
-    const home = this.homeLogic ?? findHome();
+    const home = this.homeLogic;
     home?.updateReviewNum(s.reviewQueue.length);
     if (s.reviewQueue.length > 0) home?.state.tabController?.animateTo(0);
   }
@@ -262,7 +263,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
   }
 
   private reportCount(): void {
-    (this.homeLogic ?? findHome())?.updateReviewNum(this.state.reviewQueue?.length ?? 0);
+    this.homeLogic?.updateReviewNum(this.state.reviewQueue?.length ?? 0);
   }
 
   private resetCard(): void {
@@ -274,8 +275,4 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
     s.itemToken++;
     this.bestOralScore.value = 0;
   }
-}
-
-function findHome(): HomeLogic | null {
-  return Get.isRegistered(HomeLogic) ? Get.find(HomeLogic) : null;
 }

@@ -1,11 +1,9 @@
 import { createElement } from 'react';
 import { DeviceInfo, Get, Logic, argb, showToast } from '../../platform';
-import { Config } from '../../constants/config';
 import { unregister } from '../../app/http/request';
-import { PersistentStorage } from '../../utils/persistent_storage';
 import { MyLog } from '../../utils/my_log';
 import { showOptionDialog } from '../../widget/dialog/show_dialogs';
-import { WebSocketUtility } from '../../socket/web_socket_utility';
+import { signOut } from '../../app/sign_out';
 import { WebViewPage } from '../webview/web_view_page';
 import { SettingState } from './setting_state';
 import { AboutPage } from './about_page';
@@ -18,14 +16,7 @@ export class SettingLogic extends Logic<SettingState> {
 
   /** Forgets the login everywhere it is kept ("agree" stays) and starts again at the login page. */
   private async _signOut(): Promise<void> {
-    const storage = PersistentStorage.instance;
-    await storage.removeStorage('pm_Uid');
-    await storage.removeStorage('pm_Sid');
-    // The session must not outlive the sign-out in memory either.
-    Config.uid = null;
-    Config.sid = null;
-    WebSocketUtility.instance.shutDown();
-    void Get.offAllNamed('/login');
+    await signOut();
   }
 
   async onTabLoginOut(): Promise<void> {

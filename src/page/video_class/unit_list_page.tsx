@@ -2,12 +2,11 @@ import { Builder, ScreenUtil, useLogic } from '../../platform';
 import { Config } from '../../constants/config';
 import { CommonWidget } from '../../widget/common_widget';
 import { UnitListLogic } from './unit_list_logic';
-import { UnitListState } from './unit_list_state';
 import { VideoGrid } from './video_grid_view';
 
 /** The units of one video-lesson book: route "/videoUnitPage". */
 export function UnitListPage() {
-  const logic = useLogic(UnitListLogic, () => new UnitListLogic(new UnitListState()));
+  const logic = useLogic(UnitListLogic);
   const s = logic.state;
   return (
     <div data-page="video-unit" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,12 +1,11 @@
 import { Builder, useLogic } from '../../platform';
 import { CommonWidget } from '../../widget/common_widget';
 import { VideoClassLogic } from './video_class_logic';
-import { VideoClassState } from './video_class_state';
 import { VideoGrid } from './video_grid_view';
 
 /** The video-lesson books: route "/videoClassPage". */
 export function VideoClassPage() {
-  const logic = useLogic(VideoClassLogic, () => new VideoClassLogic(new VideoClassState()));
+  const logic = useLogic(VideoClassLogic);
   const s = logic.state;
   return (
     <div data-page="video-class" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

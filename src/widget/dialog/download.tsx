@@ -24,7 +24,7 @@ export async function downloadToDocuments(
   const files = documents();
   const temp = `${fileName}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
   try {
-    const body = await Http._getInstance().download(url, temp, onProgress);
+    const body = await Http.instance.download(url, temp, onProgress);
     await files.write(temp, body);
     await files.rename(temp, fileName);
   } catch (e) {

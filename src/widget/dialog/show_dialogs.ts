@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Get, type OverlayHandle } from '../../platform';
+import { setSignOutNotice } from '../../app/sign_out';
 import { ConfirmDialog } from './confirm_dialog';
 import { OptionDialog } from './option_dialog';
 import { CommonDialog } from './common_dialog';
@@ -18,6 +19,11 @@ function open<T>(view: Parameters<typeof Get.dialog>[0], dismissible: boolean, b
 }
 
 /** A notice with "确定"; its result resolves (with no value) when it closes. */
+/** The notice of a sign-out the server forces: a dialog only its button closes. */
+export function installSignOutNotice(): void {
+  setSignOutNotice((message) => showConfirmDialog(message, { dismissible: false }).result);
+}
+
 export function showConfirmDialog(message: string, opts: ShowDialogOptions = {}): OverlayHandle<void> {
   const dismissible = opts.dismissible ?? true;
   return open(createElement(ConfirmDialog, { message, dismissible }), dismissible, opts.barrierColor);

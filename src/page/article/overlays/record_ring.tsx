@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { Builder, MaterialIcon, argb, h, sp } from '../../../platform';
+import { Builder, MaterialIcon, argb, h, onViewportResize, sp } from '../../../platform';
 import { waveAnimation } from '../../../widget/audio';
 import { CircularPercentIndicator } from '../../../widget/circular_percent_indicator';
 import { clampPercent } from '../../../widget/percent';
@@ -79,8 +79,7 @@ export function useKeyPosition(speakKey: RefObject<HTMLElement | null>): [RefObj
       if (button && own) setAt({ left: button.left - own.left, top: button.top - own.top });
     };
     measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return onViewportResize(measure);
   }, [speakKey]);
   return [layer, at];
 }

@@ -1,11 +1,11 @@
 import { useRef, type RefObject } from 'react';
 import { Builder, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, useUpdate, w } from '../../../platform';
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
-import { CommonWidget } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { ArticleLogic } from '../article_logic';
 import type { Sentences } from '../article_sentence';
 import { GREEN, GREY, PlayCircle, SentenceResult, TEXT, WordItem, WordPoint, recordLabel, usePlayableVoice } from './speak_result';
+import { oralButton, speakMyVoice, speakStandardVoice } from '../../../widget/speak_tiles';
 
 const LINE = <span aria-hidden style={{ width: 2, height: 50, background: argb(0xffe0e0e0), flex: 'none', alignSelf: 'center' }} />;
 
@@ -53,16 +53,16 @@ function SpeakPanel({ logic, sentence, index, speakKey }: { logic: ArticleLogic;
     <div data-part="speak-panel" style={{ background: argb(0xfff3f4f6), borderRadius: 12, padding: `${h(8)} ${w(10)}`, marginTop: h(8) }}>
       {result && <SpeakResult logic={logic} result={result} />}
       <div style={{ display: 'flex', justifyContent: result ? 'space-evenly' : 'center', alignItems: 'center' }}>
-        {result && CommonWidget.speakStandardVoice(symbol)}
+        {result && speakStandardVoice(symbol)}
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <span ref={speakKey} style={{ display: 'inline-flex' }}>
             <Builder logic={logic} id={s.refreshSoeRecordId}>
-              {() => CommonWidget.oralButton(() => logic.tapSpeak(speakKey, symbol))}
+              {() => oralButton(() => logic.tapSpeak(speakKey, symbol))}
             </Builder>
           </span>
           {recordLabel(result ? '点击重新评测' : '点击开始评测')}
         </div>
-        {result && CommonWidget.speakMyVoice(voice, sentence.wId ?? 0, 4)}
+        {result && speakMyVoice(voice, sentence.wId ?? 0, 4)}
       </div>
     </div>
   );

@@ -1,9 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
 import { Builder, argb, h, sp, w } from '../../../platform';
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
-import { CommonWidget } from '../../../widget/common_widget';
 import type { ArticleLogic } from '../article_logic';
 import { PlayCircle, SentenceResult, WordPoint, recordLabel, usePlayableVoice } from './speak_result';
+import { oralButton, speakMyVoice } from '../../../widget/speak_tiles';
 
 /** The result row of a whole-text step: the score badge beside the three bars. */
 export function WholeTextResult({ logic, result }: { logic: ArticleLogic; result: WordSOEEntity | null }) {
@@ -50,11 +50,11 @@ export function WholeTextPanel({
         {standard}
         <div ref={speakKey} data-part="record-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <Builder logic={logic} id={s.refreshSoeRecordId}>
-            {() => CommonWidget.oralButton(onSpeak)}
+            {() => oralButton(onSpeak)}
           </Builder>
           {recordLabel(shown ? labels[1] : labels[0])}
         </div>
-        {shown && CommonWidget.speakMyVoice(voice, s.articleSentence?.unitId ?? 0, 5)}
+        {shown && speakMyVoice(voice, s.articleSentence?.unitId ?? 0, 5)}
       </div>
     </div>
   );

@@ -24,7 +24,7 @@ const rules: RowRules = {
 
 /** One recorded exam: range, type, counts, the score and every section's items. */
 export function ExamDetailPage() {
-  const logic = useLogic(ExamDetailLogic, () => new ExamDetailLogic());
+  const logic = useLogic(ExamDetailLogic);
   return (
     <div data-page="exam-detail" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>
       {CommonWidget.appBarClose({ titleText: '考试详情' })}

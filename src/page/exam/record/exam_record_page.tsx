@@ -12,7 +12,7 @@ export const recordScoreColor = (score: number): number => (score >= 80 ? GREEN 
 
 /** The list of handed-in exams; a card opens the exam's detail. */
 export function ExamRecordPage() {
-  const logic = useLogic(ExamRecordLogic, () => new ExamRecordLogic());
+  const logic = useLogic(ExamRecordLogic);
   const s = logic.state;
   return (
     <div data-page="exam-records" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>

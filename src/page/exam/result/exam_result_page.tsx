@@ -11,7 +11,7 @@ export const SUCCESS_GIF = 'assets/animal/exercise_success.gif';
 
 /** The score against the pass mark, the totals, "重新测试" and "查看试卷". */
 export function ExamResultPage() {
-  const logic = useLogic(ExamResultLogic, () => new ExamResultLogic());
+  const logic = useLogic(ExamResultLogic);
   const routeId = useRouteId();
   const s = logic.state;
   const ok = passed(s.score);

@@ -9,7 +9,7 @@ import { HtmlView } from '../../../widget/html_view';
 import { LottieWidget } from '../../../widget/lottie_widget';
 import { Sentence } from '../../../widget/sentence';
 import { NOT_ANSWERED, rowKindOf, savedScoreText } from '../result/answer_rules';
-import { RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE, meanOf } from './exam_views';
+import { RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE, meanOf } from './exam_parts';
 
 export const GREEN = 0xff00c0a3;
 export const RED = 0xfff35b5b;
@@ -137,7 +137,7 @@ function SpeakRow({ n, item, saved, word }: { n: number; item: Questions; saved:
       </div>
       <div style={{ ...line, color: argb(GREY) }}>{meanOf(item).replaceAll('\n', ' ;')}</div>
       {saved ? (
-        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>得分:  {savedScoreText(saved.suggestedScore)}</div>
+        <div style={{ ...line, color: argb(right ? GREEN : RED) }}>{`得分:  ${savedScoreText(saved.suggestedScore)}`}</div>
       ) : (
         // skipped: nothing was recorded
         <div style={{ ...line, color: argb(RED) }}>{NOT_ANSWERED}</div>

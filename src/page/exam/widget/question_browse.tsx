@@ -4,9 +4,9 @@ import type { Questions } from '../../../data/paper_entity';
 import { AudioRecord } from '../../../widget/audio';
 import { CommonWidget } from '../../../widget/common_widget';
 import { HtmlView } from '../../../widget/html_view';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { GREEN, RED } from './paper_rows';
-import { Explanation, RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE } from './exam_views';
+import { Explanation, RESULT_RIGHT_IMAGE, RESULT_WRONG_IMAGE } from './exam_parts';
 
 const TEAL = 0xff01a9ad;
 const WORDS_TIME = 0;

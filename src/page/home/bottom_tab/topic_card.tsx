@@ -12,12 +12,27 @@ export const topicCard: CSSProperties = {
   boxSizing: 'border-box',
 };
 
-/** A card of the common decoration with its picture and a spaced-out title. */
-export function TopicCard({ picture, title, onTap, style }: { picture: string; title: string; onTap: () => void; style?: CSSProperties }): ReactNode {
+/**
+ * A card of the common decoration with its picture and a spaced-out title. `stacked` puts the
+ * picture above the title, for cards that share a row on a phone: the title never wraps, since its
+ * spaces are only letter spacing and a break there would split a word.
+ */
+export function TopicCard({ picture, title, onTap, style, stacked = false }: { picture: string; title: string; onTap: () => void; style?: CSSProperties; stacked?: boolean }): ReactNode {
   return (
-    <Tappable onTap={onTap} style={{ ...topicCard, justifyContent: 'flex-start', gap: w(16), padding: `${h(14)} ${w(16)}`, minHeight: 64, ...style }}>
+    <Tappable
+      onTap={onTap}
+      style={{
+        ...topicCard,
+        justifyContent: stacked ? 'center' : 'flex-start',
+        flexDirection: stacked ? 'column' : 'row',
+        gap: stacked ? h(8) : w(16),
+        padding: stacked ? `${h(12)} ${w(8)}` : `${h(14)} ${w(16)}`,
+        minHeight: 64,
+        ...style,
+      }}
+    >
       <img src={picture} alt="" style={{ width: w(60), height: w(60), maxWidth: 72, maxHeight: 72, objectFit: 'contain', display: 'block', flex: 'none' }} />
-      <span style={{ fontSize: sp(19), fontWeight: 700, color: argb(0xffffffff), letterSpacing: 2, textAlign: 'left' }}>{title}</span>
+      <span style={{ fontSize: sp(19), fontWeight: 700, color: argb(0xffffffff), letterSpacing: 2, textAlign: stacked ? 'center' : 'left', whiteSpace: 'nowrap' }}>{title}</span>
     </Tappable>
   );
 }

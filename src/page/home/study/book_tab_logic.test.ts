@@ -20,6 +20,7 @@ import { Get } from '../../../platform';
 import { Config } from '../../../constants/config';
 import { MyBooksEntity } from '../../../data/already_add_book_entity';
 import { WordLogic } from './word/word_logic';
+import { requestBooksEarly } from './book_tab_logic';
 import { SentenceLogic } from './sentence/sentence_logic';
 import { ArticeLogic } from './article/artice_logic';
 import { litStars } from './article/entity/article_unit';
@@ -116,6 +117,25 @@ describe.each([
     await logic.moveEntity(logic.state.bookList![1]);
     await settle();
     expect(ids(logic)).toEqual([1, 3]);
+  });
+});
+
+describe('books asked for before the tab exists', () => {
+  it("the tab's first load takes the early reply; later loads and other tabs ask again", async () => {
+    api.requestAlreadyAddBook.mockResolvedValueOnce(books(5));
+    requestBooksEarly(1);
+    requestBooksEarly(1);
+    expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(1);
+    const words = Get.runOwned(Get.root, () => Get.put(new WordLogic()));
+    await vi.waitFor(() => expect(ids(words)).toEqual([5]));
+    expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(1);
+    api.requestAlreadyAddBook.mockResolvedValueOnce(books(6));
+    await words.getBookList();
+    expect(ids(words)).toEqual([6]);
+    api.requestAlreadyAddBook.mockResolvedValueOnce(books(7));
+    const sentences = Get.runOwned(Get.root, () => Get.put(new SentenceLogic()));
+    await vi.waitFor(() => expect(ids(sentences)).toEqual([7]));
+    expect(api.requestAlreadyAddBook.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
   });
 });
 

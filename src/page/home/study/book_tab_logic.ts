@@ -19,6 +19,20 @@ export interface BookTabState {
   readonly bookListId: string;
 }
 
+const early = new Map<number, Promise<JsonMap | null>>();
+
+/**
+ * Asks for the pupil's books of `bookType` before their tab exists: the home page sends it beside its own
+ * first requests, and the tab's first load takes this reply instead of asking again.
+ */
+export function requestBooksEarly(bookType: number): void {
+  if (early.has(bookType)) return;
+  const reply = requestAlreadyAddBook(bookType);
+  // awaited by the tab's load, which reports a failure
+  reply.catch(() => undefined);
+  early.set(bookType, reply);
+}
+
 /** A failure the HTTP client has already shown; the step that awaited it ends. */
 export function logged(e: unknown): void {
   MyLog.d(e);
@@ -59,7 +73,9 @@ export abstract class BookTabLogic<S extends BookTabState = BookTabState> extend
   }
 
   async getBookList(): Promise<void> {
-    const reply = await this.read(() => requestAlreadyAddBook(this.bookType));
+    const asked = early.get(this.bookType);
+    early.delete(this.bookType);
+    const reply = await this.read(() => asked ?? requestAlreadyAddBook(this.bookType));
     this.state.bookList = AlreadyAddBookEntity.fromJson(reply ?? {}).list ?? null;
     this.update([this.state.bookListId]);
   }

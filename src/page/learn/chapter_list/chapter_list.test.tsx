@@ -107,7 +107,7 @@ describe('the chapter list', () => {
   ])('mode %i opens %s with the unit', async (type, name) => {
     await open(type, [unit(11)]);
     await tap(row('Unit 11'));
-    expect(opened).toEqual([{ name, args: { unitId: [11], bookName: '七年级上', unitName: 'Unit 11', bookId: 7, type } }]);
+    expect(opened).toEqual([{ name, args: { unitId: [11], bookName: '七年级上', unitName: 'Unit 11', bookId: 7, type, onUnitPassed: expect.any(Function) } }]);
   });
 
   it('an unknown mode opens nothing', async () => {

@@ -104,7 +104,15 @@ export class ChapterListLogic extends Logic<ChapterListState> {
       const route = DRILL_ROUTES[s.type];
       if (route === undefined) return;
       await Get.toNamed(route, {
-        arguments: { unitId: deckIds, bookName: s.bookName, unitName: unit.name, bookId: s.bookIds, type: s.type },
+        arguments: {
+          unitId: deckIds,
+          bookName: s.bookName,
+          unitName: unit.name,
+          bookId: s.bookIds,
+          type: s.type,
+          // the unit test's score unlocks the next unit: the list loads again then
+          onUnitPassed: () => void this.getBookChapters().catch((e: unknown) => MyLog.d(e)),
+        },
       });
     } finally {
       this._opening = false;

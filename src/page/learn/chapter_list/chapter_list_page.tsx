@@ -2,7 +2,6 @@ import { Builder, ScreenUtil, argb, h, sp, useLogic, w } from '../../../platform
 import { Config } from '../../../constants/config';
 import { CommonWidget } from '../../../widget/common_widget';
 import { ChapterListLogic } from './chapter_list_logic';
-import type { ChapterListState } from './chapter_list_state';
 import { ChapterListItemWidget } from './chapter_list_item_widget';
 
 export const TEACHER_IMAGE = './assets/images/teacher.png';
@@ -14,9 +13,10 @@ const LESSONS = [
 ] as const;
 
 /** The units of one book in one learning mode: route "/chapterListPage". */
-export function ChapterListPage({ state }: { state: ChapterListState }) {
+export function ChapterListPage() {
   ScreenUtil.setDesignSize(Config.designWidth, Config.designHeight);
   const logic = useLogic(ChapterListLogic);
+  const state = logic.state;
   return (
     <div data-page="chapter-list" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {CommonWidget.appBar({ titleText: state.title ?? '' })}

@@ -6,5 +6,4 @@ import { ChapterListPage } from './chapter_list_page';
 export const binding = () =>
   Get.lazyPut(ChapterListLogic, () => new ChapterListLogic(new ChapterListState({ unlockedNum: 0, refreshId: 'bookChaptersId', type: 1 })));
 
-// The controller is looked up first, which creates it, and the page is given its state.
-export const page = () => <ChapterListPage state={Get.find(ChapterListLogic).state} />;
+export const page = () => <ChapterListPage />;

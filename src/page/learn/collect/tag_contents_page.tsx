@@ -6,7 +6,7 @@ import { TagContentsLogic } from './tag_contents_logic';
 
 /** The words of a collection tag: the learning page's done page over them. */
 export function TagContentsPage() {
-  const logic = useLogic(TagContentsLogic, () => new TagContentsLogic());
+  const logic = useLogic(TagContentsLogic);
   const s = logic.state;
   return (
     <BaseLearnView

@@ -6,6 +6,7 @@ vi.mock('../../../app/http/request', () => requests);
 
 import { Get } from '../../../platform';
 import { TagsPage } from './tags_page';
+import { binding } from './tags_route';
 
 const flush = () =>
   act(async () => {
@@ -27,6 +28,8 @@ afterEach(() => {
 async function show(reply: unknown) {
   if (reply instanceof Error) requests.getCollectTag.mockReset().mockRejectedValue(reply);
   else requests.getCollectTag.mockReset().mockResolvedValue(reply);
+  // registered by the route's binding, as when the route is pushed
+  Get.runOwned(Get.root, binding);
   render(<TagsPage />);
   await flush();
 }

@@ -1,11 +1,10 @@
 import { Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import { CommonWidget, Tappable } from '../../../widget/common_widget';
 import { COLLECT_TITLE, TagsLogic } from './tags_logic';
-import { TagsState } from './tags_state';
 
 /** The tags page: one row per collection tag, each opening the words filed under it. */
 export function TagsPage() {
-  const logic = useLogic(TagsLogic, () => new TagsLogic(new TagsState()));
+  const logic = useLogic(TagsLogic);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xff01a9ad) }}>
       {CommonWidget.appBar({ titleText: COLLECT_TITLE })}

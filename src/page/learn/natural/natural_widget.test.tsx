@@ -6,7 +6,7 @@ vi.mock('../../../app/http/request', () => api);
 
 import { AudioPlayer, Get } from '../../../platform';
 import { WordEntity } from '../../../data/word_list_entity';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { NaturalWidgetLogic } from './natural_widget_logic';
 import { naturalRequestOf } from '../natural_split/natural_request';
 import { NaturalWidgetPage } from './natural_widget_page';

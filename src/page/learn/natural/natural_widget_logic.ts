@@ -5,7 +5,7 @@ import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
 import { isPunctuationChar } from '../../../utils/punctuation_chars';
 import { RandomArray } from '../../../utils/random_array';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { naturalWordOf, requestNaturalOf } from '../natural_split/natural_request';
 
 /** CHAR is filled with a tile and judged; SPACE and SYMBOL stand fixed. */

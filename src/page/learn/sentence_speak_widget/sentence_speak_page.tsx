@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Builder, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import type { Words, WordSOEEntity } from '../../../data/word_soe_entity';
-import { CommonWidget } from '../../../widget/common_widget';
 import { LinearPercentIndicator } from '../../../widget/linear_percent_indicator';
 import { Sentence } from '../../../widget/sentence';
 import { showContentWidget } from '../../../widget/content_widget';
@@ -9,6 +8,7 @@ import { ORAL_GOOD_SCORE, ORAL_PASS_SCORE, getOralScore } from '../speak_widget/
 import { OralDialog } from '../speak_widget/speak_widget_page';
 import { useLongPress } from '../widget/long_press';
 import { SentenceSpeakLogic, sentenceBars, turnMatchTag } from './sentence_speak_logic';
+import { oralButton, speakMyVoice, speakStandardVoice } from '../../../widget/speak_tiles';
 
 const GREEN = 0xff00c0a3;
 const RED = 0xffd2615a;
@@ -142,17 +142,17 @@ export function SentenceSpeakPage({ symbol, mean, phonogram, sourceId, contentId
             </div>
             <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto' }}>{shown && <OralParse logic={logic} mean={mean} />}</div>
             <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', flex: 'none' }}>
-              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{CommonWidget.speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <span ref={recordKey}>
                   <Builder logic={logic} id={s.refreshSoeRecordId}>
-                    {() => CommonWidget.oralButton(tapSpeak, { size: 100 })}
+                    {() => oralButton(tapSpeak, { size: 100 })}
                   </Builder>
                 </span>
                 <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
               <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {CommonWidget.speakMyVoice(logic.myVoiceUrl, s.contentId ?? 0, 2, { scale: 1.6, height: h(130) })}
+                {speakMyVoice(logic.myVoiceUrl, s.contentId ?? 0, 2, { scale: 1.6, height: h(130) })}
               </span>
             </div>
           </div>

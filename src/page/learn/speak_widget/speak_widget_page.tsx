@@ -6,7 +6,7 @@ import { Audio, waveAnimation } from '../../../widget/audio';
 import { CircularPercentIndicator } from '../../../widget/circular_percent_indicator';
 import { CommonWidget } from '../../../widget/common_widget';
 import { clampPercent } from '../../../widget/percent';
-import { WORD_WAVE_ANIMATION } from '../../../widget/speak_tiles';
+import { WORD_WAVE_ANIMATION, oralButton, speakMyVoice, speakStandardVoice } from '../../../widget/speak_tiles';
 import { ORAL_GOOD_SCORE, ORAL_PASS_SCORE, getOralScore, soeTimeLimit } from './soe_run';
 import type { SoeRunLogic, SoeRunState } from './soe_run_logic';
 import { SpeakWidgetLogic } from './speak_widget_logic';
@@ -221,17 +221,17 @@ export function SpeakWidgetPage({ symbol, mean, phonogram, sourceId, contentId =
               {shown && <OralParse logic={found} mean={mean} phonogram={converted} sourceId={sourceId} showPhoneticDetail={showPhoneticDetail} />}
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{CommonWidget.speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <span ref={recordKey}>
                   <Builder logic={found} id={s.refreshSoeRecordId}>
-                    {() => CommonWidget.oralButton(tapSpeak, { size: 100 })}
+                    {() => oralButton(tapSpeak, { size: 100 })}
                   </Builder>
                 </span>
                 <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
               <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {CommonWidget.speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130) })}
+                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130) })}
               </span>
             </div>
             {shown && score >= 0 && score < ORAL_PASS_SCORE && (

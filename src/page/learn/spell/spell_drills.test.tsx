@@ -17,6 +17,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../../../app/http/request', () => api);
 
 import { AudioPlayer, Get, NavigatorHost } from '../../../platform';
+import { buttonNamed, imageNamed } from '../../../test_buttons';
 import { RandomArray } from '../../../utils/random_array';
 import * as spellRoute from './spell_route';
 import * as sentenceSpellRoute from '../sentence_spell/sentence_spell_route';
@@ -26,7 +27,7 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 10));
   });
-const tap = (name: string | RegExp) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
 /** What the slots show; an empty one as _. */
 const typed = () =>
   [...document.querySelectorAll('[data-slot]')]
@@ -66,12 +67,12 @@ describe('word spelling drill', () => {
     await tap('确定');
     expect(screen.getByText('/kæt/')).toBeTruthy();
     expect(play).toHaveBeenLastCalledWith(expect.stringContaining('english/word/audio/uk/70.mp3'));
-    expect(screen.getByRole('img', { name: '错误' })).toBeTruthy();
+    expect(imageNamed('错误')).toBeTruthy();
     await tap('下一个');
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1004, 7);
     // the same word again: nothing typed, not judged
     expect(typed()).toBe('___');
-    expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+    expect(buttonNamed('确定')).toBeTruthy();
     expect(screen.queryByText('/kæt/')).toBeNull();
     for (let round = 0; round < 3; round++) {
       await tap('大写');
@@ -80,7 +81,7 @@ describe('word spelling drill', () => {
       await tap('t');
       expect(typed()).toBe('Cat');
       await tap('确定');
-      expect(screen.getByRole('img', { name: '正确' })).toBeTruthy();
+      expect(imageNamed('正确')).toBeTruthy();
       await tap('下一个');
     }
     expect(api.requestRecordWordState.mock.calls.map((c) => c[2])).toEqual([1, 2]);
@@ -100,7 +101,7 @@ describe('sentence building drill', () => {
     const tile = (w: string) => act(async () => void fireEvent.click(document.querySelector(`[data-tile="${w}"]`)!));
     await tile('like');
     await tile('I');
-    const slot = (n: number) => act(async () => void fireEvent.click(screen.getByRole('button', { name: new RegExp(`第${n}个词`) })));
+    const slot = (n: number) => act(async () => void fireEvent.click(buttonNamed(new RegExp(`第${n}个词`))));
     await slot(2); // I back
     await slot(1); // like back, the cursor at the start
     await tile('I');
@@ -110,7 +111,7 @@ describe('sentence building drill', () => {
     await tap('提示：听整句');
     await tap('确定');
     expect(screen.queryByRole('button', { name: '提示：听整句' })).toBeNull();
-    expect(screen.getByRole('img', { name: '正确' })).toBeTruthy();
+    expect(imageNamed('正确')).toBeTruthy();
     await tap('下一个');
     expect(api.requestRecordSentenceState).toHaveBeenLastCalledWith(3, 5, 2, 2004, 9);
     expect(screen.getByRole('heading', { name: 'U' })).toBeTruthy();

@@ -63,6 +63,9 @@ function slotType(c: string): KeyType {
 
 /** Every one-word spelling panel of a page shares this controller; each word starts it afresh. */
 export class SpellWidgetLogic extends Logic<SpellWidgetState> {
+  /** The word and host token the slots were last generated for. */
+  generatedFor: { word: string; token: unknown } | null = null;
+
   constructor() {
     super(new SpellWidgetState());
   }

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
@@ -28,14 +28,14 @@ export interface SpellWidgetProps {
 }
 
 /**
- * The slots are generated when the panel is first shown and again whenever the host's token or the
- * word changes; an ordinary rebuild keeps what was typed.
+ * The slots are generated when the controller first shows a word and again whenever the host's token
+ * or the word changes; a rebuild, or the panel shown again (its page back on top), keeps what was typed.
  */
 function useGenerated(logic: SpellWidgetLogic, word: string, resetToken: unknown): void {
-  const seen = useRef<{ word: string; token: unknown } | null>(null);
-  if (seen.current === null || seen.current.word !== word || seen.current.token !== resetToken) {
+  const seen = logic.generatedFor;
+  if (seen === null || seen.word !== word || seen.token !== resetToken) {
     logic.generateKeyboards(word);
-    seen.current = { word, token: resetToken };
+    logic.generatedFor = { word, token: resetToken };
   }
 }
 

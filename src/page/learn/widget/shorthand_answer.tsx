@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { MaterialIcon, argb, h, showToast, sp, w } from '../../../platform';
+import { Get, MaterialIcon, argb, h, showToast, sp, useRouteId, w } from '../../../platform';
 import { searchMovie } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
 import { MovieSearchEntity } from '../../../data/movie_search_entity';
@@ -15,8 +15,12 @@ const GREEN = 0xff00c0a3;
 
 export const divider = <hr style={{ width: '100%', border: 0, borderTop: `0.5px solid ${argb(0xffe0e0e0)}`, margin: `${h(12)} 0` }} />;
 
-/** Searches the film clips of a word; a second tap while one search runs starts none. */
+/**
+ * Searches the film clips of a word; a second tap while one search runs starts none. A reply that comes
+ * after the pupil has left the page, or opened another above it, shows nothing.
+ */
 export function useVideoSearch(): { loading: boolean; showVideo: (word: string | null | undefined) => Promise<void> } {
+  const routeId = useRouteId();
   const running = useRef(false);
   const [loading, setLoading] = useState(false);
   const showVideo = async (word: string | null | undefined) => {
@@ -33,6 +37,7 @@ export function useVideoSearch(): { loading: boolean; showVideo: (word: string |
       running.current = false;
       setLoading(false);
     }
+    if (!Get.isShowing(routeId)) return;
     if (!entity.list || entity.list.length === 0) showToast('该词暂无视频例句', { gravity: 'center' });
     else showVideoDialog(entity);
   };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get, NavigatorHost, sp } from '../../../platform';
 import { Config } from '../../../constants/config';
 import { WordEntity } from '../../../data/word_list_entity';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { WordBrowse } from './word_browse';
 
 // The star stands for the word it was given, so a page shows whose star it carries.

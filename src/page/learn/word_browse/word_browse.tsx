@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AlIcon, PageView, argb, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { Audio } from '../../../widget/audio';
 import { CommonWidget } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';

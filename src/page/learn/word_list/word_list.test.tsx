@@ -3,11 +3,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get, NavigatorHost } from '../../../platform';
 import { Config } from '../../../constants/config';
 import { WordEntity } from '../../../data/word_list_entity';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import type { SoundPlayer } from '../../../widget/word_audio_logic';
 import { WordListModel } from '../model/word_list_model';
 import { WordListLogic } from './word_list_logic';
 import { page } from './word_list_route';
+import { installPageLinks } from '../../../app/routes/page_links';
+
+// word browsing is reached through the page links, as in the app
+installPageLinks();
 
 class FakePlayer implements SoundPlayer {
   onState = null;

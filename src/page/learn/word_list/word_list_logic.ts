@@ -1,7 +1,7 @@
 import { Get, Logic } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { FunctionTime } from '../../home/time/function_time';
+import { FunctionTime } from '../../../app/time/function_time';
 import { WebSoundPlayer, type SoundPlayer } from '../../../widget/word_audio_logic';
 import { showWordAudioDialog } from '../../../widget/word_audio_dialog';
 import { openWordBrowse } from '../../../widget/word_list_dialog';

@@ -56,11 +56,11 @@ describe('searchWord', () => {
   });
 
   it.each([
-    ['no row', () => lookups().mockResolvedValue([])],
-    ['a failing word table', () => lookups().mockRejectedValue(new Error('no word.db'))],
-    ['a failing detail request', () => (lookups().mockResolvedValue([row(1, 'cat')]), details().mockRejectedValue(new Error('down')))],
-    ['a reply without words', () => (lookups().mockResolvedValue([row(1, 'cat')]), details().mockResolvedValue([]))],
-  ])('%s: the tabs move on to the new text without the previous word', async (_n, arrange) => {
+    ['no row', () => lookups().mockResolvedValue([]), false],
+    ['a failing word table', () => lookups().mockRejectedValue(new Error('no word.db')), true],
+    ['a failing detail request', () => (lookups().mockResolvedValue([row(1, 'cat')]), details().mockRejectedValue(new Error('down'))), true],
+    ['a reply without words', () => (lookups().mockResolvedValue([row(1, 'cat')]), details().mockResolvedValue([])), false],
+  ])('%s: the tabs move on to the new text without the previous word', async (_n, arrange, failed) => {
     const logic = new WordSearchLogic();
     lookups().mockResolvedValueOnce([row(9, 'dog')]);
     details().mockResolvedValueOnce([entityOf(9, 'dog')]);
@@ -71,6 +71,8 @@ describe('searchWord', () => {
     await logic.searchWord('cat');
     expect(logic.state.word).toBe('cat');
     expect(logic.state.wordEntity).toBeNull();
+    // a failure is told apart from finding nothing
+    expect(logic.state.failed).toBe(failed);
     expect(logic.updateCount(logic.state.refreshWord)).toBe(rebuilt + 1);
     expect(logic.state.searching).toBe(false);
   });

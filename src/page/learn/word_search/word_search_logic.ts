@@ -38,6 +38,8 @@ export class WordSearchState {
   word: string | null = null;
   /** The word found for `word`. */
   wordEntity: WordEntity | null = null;
+  /** The last search failed (no word database, no connection), rather than finding nothing. */
+  failed = false;
   /** A search is under way. */
   searching = false;
 }
@@ -58,9 +60,11 @@ export class WordSearchLogic extends Logic<WordSearchState> {
     s.searching = true;
     this.update([s.refreshSearching]);
     let found: WordEntity | null = null;
+    let failed = false;
     try {
       found = await this.read(() => this.getWordBySymbol(word));
     } catch (e) {
+      failed = true;
       // The tabs still move on to the new text: the word card and the dictionary show it, the
       // phonics and speaking tabs nothing, rather than the previous word under the new query.
       MyLog.d(e);
@@ -68,6 +72,7 @@ export class WordSearchLogic extends Logic<WordSearchState> {
     if (mine !== this._generation) return;
     s.word = word;
     s.wordEntity = found;
+    s.failed = failed;
     s.searching = false;
     this.update([s.refreshWord, s.refreshSearching]);
   }

@@ -5,7 +5,7 @@ import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
 import { NaturalWidget1Page } from '../natural_split/natural_widget1_page';
 import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
-import { WordNet, WordView } from './word_view';
+import { WORD_LOOKUP_FAILED, WORD_NOT_FOUND, WordEmpty, WordNet, WordView } from './word_view';
 import { WordSearchLogic, dictionaryUrl } from './word_search_logic';
 import './word_search.css';
 
@@ -24,15 +24,18 @@ function tabContent(index: number, logic: WordSearchLogic, generation: number): 
   const s = logic.state;
   const word = s.word;
   const entity = s.wordEntity;
+  if (word === null) return null;
+  if (index === 1) return <WordNet key={generation} url={dictionaryUrl(word)} />;
+  // A failed search says so in the app's own tabs: the card looking the text up again at once would
+  // offer the word database's download a second time before the pupil has asked.
+  if (s.failed) return <WordEmpty tip={WORD_LOOKUP_FAILED} />;
+  if (index === 0) return <WordView key={generation} word={word} />;
+  // the phonics and speaking tabs need the word itself: say why there is none
+  if (entity === null) return <WordEmpty tip={WORD_NOT_FOUND} />;
   switch (index) {
-    case 0:
-      return word === null ? null : <WordView key={generation} word={word} />;
-    case 1:
-      return word === null ? null : <WordNet key={generation} url={dictionaryUrl(word)} />;
     case 2:
-      return entity === null ? null : <NaturalWidget1Page key={generation} word={entity} resetToken={generation} />;
+      return <NaturalWidget1Page key={generation} word={entity} resetToken={generation} />;
     default:
-      if (entity === null) return null;
       if (!canSpeak(entity)) {
         return <p style={{ margin: 0, padding: h(40), textAlign: 'center', color: argb(0xff9b9b9b), fontSize: sp(14) }}>这个词暂时不能评测</p>;
       }

@@ -17,15 +17,25 @@ afterEach(() => {
 });
 
 describe('WordView', () => {
-  it.each([
-    ['no text: no lookup', undefined, 0],
-    ['a text the word table lacks', 'qwzx', 1],
-  ])('%s leaves the card empty', async (_n, word, lookups) => {
+  it('no text: no lookup and an empty card', async () => {
     const db = vi.spyOn(WordDBManager.instance, 'getWordByWord').mockResolvedValue([]);
-    const { container } = render(<WordView word={word} />);
+    const { container } = render(<WordView word={undefined} />);
     await flush();
-    expect(db).toHaveBeenCalledTimes(lookups);
+    expect(db).not.toHaveBeenCalled();
     expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['a text the word table lacks', () => Promise.resolve([]), '没有找到这个单词'],
+    ['a lookup that fails (no word database)', () => Promise.reject(new Error('word.db is missing')), '查询失败，请再查一次'],
+  ])('%s shows the empty picture and says why', async (_n, lookup, tip) => {
+    vi.spyOn(WordDBManager.instance, 'getWordByWord').mockImplementation(lookup);
+    const { container } = render(<WordView word="qwzx" />);
+    // nothing while the lookup runs
+    expect(container.innerHTML).toBe('');
+    await flush();
+    expect(screen.getByRole('status').textContent).toBe(tip);
+    expect(container.querySelector('img')!.getAttribute('src')).toContain('study_empty');
   });
 });
 

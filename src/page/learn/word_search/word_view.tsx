@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { argb, decodeBody, h, plainRequest, resolveUrl, sp, w } from '../../../platform';
+import { argb, decodeBody, h, onWindowMessage, plainRequest, resolveUrl, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -35,23 +35,38 @@ function HeaderEn({ word, wordId }: { word: WordEntity; wordId: number }) {
   );
 }
 
-/** The app's own card of the searched text: empty until the word is found and its details are in. */
+export const WORD_NOT_FOUND = '没有找到这个单词';
+export const WORD_LOOKUP_FAILED = '查询失败，请再查一次';
+
+/** The shared empty picture with a line saying why nothing is shown, on the white card. */
+export function WordEmpty({ tip }: { tip: string }) {
+  return <div role="status" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex' }}>{CommonWidget.body([], null, { emptyTip: tip, tipColor: GREY })}</div>;
+}
+
+type Lookup = { kind: 'looking' } | { kind: 'found'; wordId: number; wordInfo: WordEntity } | { kind: 'none' } | { kind: 'failed' };
+
+/** The app's own card of the searched text: empty while it is looked up, then the word, or why there is none. */
 export function WordView({ word }: { word?: string | null }) {
-  const [found, setFound] = useState<{ wordId: number; wordInfo: WordEntity } | null>(null);
+  const [found, setFound] = useState<Lookup>({ kind: 'looking' });
   useEffect(() => {
     if (word == null) return;
     let alive = true;
     findWord(word).then(
       (r) => {
-        if (alive && r?.word) setFound({ wordId: r.wordId, wordInfo: r.word });
+        if (alive) setFound(r?.word ? { kind: 'found', wordId: r.wordId, wordInfo: r.word } : { kind: 'none' });
       },
-      (e: unknown) => MyLog.d(e),
+      (e: unknown) => {
+        MyLog.d(e);
+        if (alive) setFound({ kind: 'failed' });
+      },
     );
     return () => {
       alive = false;
     };
   }, [word]);
-  if (!found) return null;
+  if (found.kind === 'none') return <WordEmpty tip={WORD_NOT_FOUND} />;
+  if (found.kind === 'failed') return <WordEmpty tip={WORD_LOOKUP_FAILED} />;
+  if (found.kind !== 'found') return null;
   return (
     <div data-part="word-view" style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', padding: `${h(20)} 0 ${h(120)}`, boxSizing: 'border-box' }}>
@@ -95,8 +110,10 @@ export function WordNet({ url }: { url: string }) {
 
   useEffect(() => {
     load(url);
+    // a counter, not a node: a load still under way when the address changes is dropped
+    const counter = loads;
     return () => {
-      loads.current++;
+      counter.current++;
     };
   }, [url, load]);
 
@@ -108,8 +125,7 @@ export function WordNet({ url }: { url: string }) {
       const next = followableLink(data.href, current.current);
       if (next) load(next);
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
+    return onWindowMessage(onMessage);
   }, [load]);
 
   return (

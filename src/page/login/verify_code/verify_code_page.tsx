@@ -20,7 +20,7 @@ export function VerifyCodePage() {
 }
 
 function VerifyCodeWidget({ phoneNum, areaCode }: { phoneNum: string; areaCode: string }) {
-  const logic = useLogic(VerifyCodeLogic, () => new VerifyCodeLogic());
+  const logic = useLogic(VerifyCodeLogic);
   return (
     <div style={{ padding: `${h(12)} ${w(24)}` }}>
       <button type="button" aria-label="返回" onClick={() => Get.back()} style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer' }}>

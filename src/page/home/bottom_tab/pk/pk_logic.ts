@@ -5,8 +5,6 @@ import type { Profile } from '../../../../data/user_profile_entity';
 import { WebSocketUtility } from '../../../../socket/web_socket_utility';
 import { MyLog } from '../../../../utils/my_log';
 import { classListMessage } from '../../../chat/pk_commands';
-// The two controllers use each other only at run time, so the import cycle is harmless.
-import { HomeLogic } from '../../home_logic';
 import { FriendList, type Class_mate } from './entity/friend_list';
 import { UserPkTotalInfo } from './entity/pk_info';
 import { PkState } from './pk_state';
@@ -17,7 +15,11 @@ function logged(e: unknown): void {
 
 /** The PK tab's classmates: one controller for the app, made by the home controller at its start. */
 export class PkLogic extends Logic<PkState> {
-  constructor(state: PkState = new PkState()) {
+  /** `reloadProfile`: the page that holds the profile loads it again (home, after the profile page). */
+  constructor(
+    state: PkState = new PkState(),
+    private readonly reloadProfile: () => Promise<void> = async () => undefined,
+  ) {
     super(state);
   }
 
@@ -64,7 +66,7 @@ export class PkLogic extends Logic<PkState> {
   /** The profile page; my card shows the profile the home controller reloads after it. */
   async toMine(): Promise<void> {
     await Get.toNamed('/infoChangePage');
-    if (Get.isRegistered(HomeLogic)) await Get.find(HomeLogic).getUserInfo().catch(logged);
+    await this.reloadProfile().catch(logged);
     this.update([this.state.refreshMyInfo]);
   }
 }

@@ -1,4 +1,4 @@
-import { argb, h, sp, w } from '../../../../platform';
+import { argb, h, sp, viewportWidth, w } from '../../../../platform';
 import { buttonReset } from '../../../../widget/common_widget';
 
 const TEAL = 0xff01a9ad;
@@ -17,7 +17,7 @@ export function GrammarMenu({ titles, current, anchor, onChoose }: { titles: rea
       style={{
         position: 'absolute',
         top: anchor.bottom,
-        right: Math.max(8, window.innerWidth - anchor.right),
+        right: Math.max(8, viewportWidth() - anchor.right),
         minWidth: w(140),
         padding: `${h(6)} 0`,
         background: argb(WHITE),

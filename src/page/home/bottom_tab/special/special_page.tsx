@@ -1,5 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
-import { AlIcon, Builder, Get, argb, h, sp, useLogic, w } from '../../../../platform';
+import { AlIcon, Builder, Get, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../../platform';
 import { CommonWidget, buttonReset } from '../../../../widget/common_widget';
 import { SectionLabel, TopicCard } from '../topic_card';
 import { SpecialLogic } from './special_logic';
@@ -14,6 +14,8 @@ export function SpecialPage() {
   // A fresh state each time the tab is shown: it reads the stored stage again.
   useEffect(() => () => Get.delete(SpecialLogic), []);
   const state = logic.state;
+  // two cards share a row: on a phone each has too little width for its picture beside its title
+  const phone = getPloverDeviceType() === PloverDeviceType.Phone;
   return (
     <div data-testid="special-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {CommonWidget.appBar({ titleText: '专项', leading: <span /> })}
@@ -46,8 +48,8 @@ export function SpecialPage() {
             <section aria-label="历年真题" style={column}>
               <SectionLabel text="历年真题" />
               <div style={{ ...inset, display: 'flex', gap: w(12) }}>
-                <TopicCard picture="./assets/images/exam2.png" title="知 识 点 组 卷" onTap={() => logic.toExamSelect(1)} style={{ flex: 1, minWidth: 0 }} />
-                <TopicCard picture="./assets/images/exam1.png" title="章 节 组 卷" onTap={() => logic.toExamSelect(0)} style={{ flex: 1, minWidth: 0 }} />
+                <TopicCard picture="./assets/images/exam2.png" title="知 识 点 组 卷" stacked={phone} onTap={() => logic.toExamSelect(1)} style={{ flex: 1, minWidth: 0 }} />
+                <TopicCard picture="./assets/images/exam1.png" title="章 节 组 卷" stacked={phone} onTap={() => logic.toExamSelect(0)} style={{ flex: 1, minWidth: 0 }} />
               </div>
             </section>
             <section aria-label="考试记录" style={column}>

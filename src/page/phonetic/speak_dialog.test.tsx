@@ -2,16 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 const tile = vi.hoisted(() => ({ props: [] as Record<string, unknown>[] }));
-vi.mock('../page/learn/speak_widget/speak_widget_page', () => ({
+vi.mock('../learn/speak_widget/speak_widget_page', () => ({
   SpeakWidgetPage: (props: Record<string, unknown>) => {
     tile.props.push(props);
     return <button type="button" onClick={() => (props.soeDone as () => void)()}>scored</button>;
   },
 }));
 
-import * as platform from '../platform';
-import { AudioPlayer, NavigatorHost } from '../platform';
-import { DemoWord } from '../page/phonetic/entity/demo_word';
+import * as platform from '../../platform';
+import { AudioPlayer, NavigatorHost } from '../../platform';
+import { DemoWord } from './entity/demo_word';
 import { showSpeakDialog, splitWord } from './speak_dialog';
 
 const demo = (symbol: string, desc = '', id = 1) => DemoWord.fromJson<DemoWord>({ symbol, desc, phonogram: '/x/', w_id: id });

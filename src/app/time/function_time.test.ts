@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as api from '../../../app/http/request';
-import { MyLog } from '../../../utils/my_log';
+import * as api from '../http/request';
+import { MyLog } from '../../utils/my_log';
 import { FunctionTime } from './function_time';
 
-vi.mock('../../../app/http/request', () => ({ requestLearnTime: vi.fn(async () => null) }));
+vi.mock('../http/request', () => ({ requestLearnTime: vi.fn(async () => null) }));
 
 const report = vi.mocked(api.requestLearnTime);
 const reported = () => report.mock.calls.map((c) => c[0]);

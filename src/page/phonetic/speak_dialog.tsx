@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AudioPlayer, Get, MaterialIcon, argb, h, showToast, sp, useOverlayClose, useOverlayLabelId, w, type OverlayHandle } from '../platform';
-import { Config } from '../constants/config';
-import type { DemoWord } from '../page/phonetic/entity/demo_word';
-import { SpeakWidgetPage } from '../page/learn/speak_widget/speak_widget_page';
-import { CommonWidget } from './common_widget';
+import { AudioPlayer, Get, MaterialIcon, argb, h, showToast, sp, useOverlayClose, useOverlayLabelId, w, type OverlayHandle } from '../../platform';
+import { Config } from '../../constants/config';
+import type { DemoWord } from './entity/demo_word';
+import { SpeakWidgetPage } from '../learn/speak_widget/speak_widget_page';
+import { CommonWidget } from '../../widget/common_widget';
 
 const GREY54 = 'rgba(0,0,0,0.54)';
 

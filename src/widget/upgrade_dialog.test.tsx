@@ -4,7 +4,7 @@ import { DeviceInfo, Get, NavigatorHost } from '../platform';
 import * as platform from '../platform';
 import * as api from '../app/http/request';
 import { Http } from '../app/http/http';
-import { AppUpdateUtil } from './app_update_util';
+import { AppUpdateUtil } from '../utils/app_update_util';
 import { DownloadState, UpgradeLogic } from './upgrade_dialog';
 
 vi.mock('../platform', async (importOriginal) => ({

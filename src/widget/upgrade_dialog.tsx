@@ -1,6 +1,6 @@
 import { Builder, DeviceInfo, Logic, argb, h, installPackage, openExternal, showToast, sp, useLogic, useOverlayClose, useOverlayLabelId, w } from '../platform';
 import { Http } from '../app/http/http';
-import type { UpgradeInfo } from './app_update_util';
+import type { UpgradeInfo } from '../utils/app_update_util';
 
 export enum DownloadState {
   none = 'none',
@@ -50,7 +50,7 @@ export class UpgradeLogic extends Logic<UpgradeState> {
     let file: Blob;
     try {
       // The dialog's signal: leaving it ("以后再说") gives the download up.
-      file = await Http._getInstance().download(url, PACKAGE_FILE, (received, total) => this._onProgress(received, total), this.signal);
+      file = await Http.instance.download(url, PACKAGE_FILE, (received, total) => this._onProgress(received, total), this.signal);
     } catch (e) {
       this._fail('download', e, '下载失败，请重试');
       return;

@@ -1,5 +1,5 @@
-import { requestLearnTime } from '../../../app/http/request';
-import { MyLog } from '../../../utils/my_log';
+import { requestLearnTime } from '../http/request';
+import { MyLog } from '../../utils/my_log';
 
 /** One study minute per kind of learning that was active in it. */
 const TICK_MS = 60_000;

@@ -1,0 +1,201 @@
+// Each drill's answer to its next item under the 4x CPU slowdown: the main-thread time from the tap that
+// asks for the next item to that item rendered and laid out, over 10 taps (budget: the worst at most 16 ms).
+// The flash cards are measured in bench.ts; here the spelling, sentence building, phonics and speaking drills.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { apiCall, launchBrowser, newDevice, PHONE, signInByApi, startServer, storeLogin, type Login, type TestServer } from '../e2e/harness';
+
+const TAPS = 10;
+/** BENCH_DRILLS="phonics,speaking" measures only those. */
+const ONLY = process.env.BENCH_DRILLS?.split(',');
+const BUDGET_MS = 16;
+
+/**
+ * Taps `button` and measures until the next item is on screen: React commits a tap's update in a microtask
+ * queued by the tap, so the microtask queued after the click runs once it has; `shown` (run in the page)
+ * checks that the next item is there, then layout is forced.
+ */
+async function timedTap(button: Locator, shown: string): Promise<number> {
+  return button.evaluate(
+    (el, check) =>
+      new Promise<number>((resolve, reject) => {
+        const isShown = new Function(`return (${check})();`) as () => boolean;
+        const t0 = performance.now();
+        (el as HTMLElement).click();
+        queueMicrotask(() => {
+          if (!isShown()) {
+            reject(new Error('the next item is not on screen'));
+            return;
+          }
+          void document.body.offsetHeight;
+          const t = performance.now() - t0;
+          requestAnimationFrame(() => setTimeout(() => resolve(t), 0));
+        });
+      }),
+    shown,
+  );
+}
+
+function report(title: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const worst = sorted[sorted.length - 1];
+  console.log(
+    `  ${title.padEnd(22)} median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${times.length} (budget ${BUDGET_MS} ms)${worst > BUDGET_MS ? '  OVER' : ''}`,
+  );
+}
+
+async function addFirstBook(server: TestServer, who: Login, type: number): Promise<void> {
+  const { data } = await apiCall(server, 'sorel/v1/book/list/get', { subject_code: '3', version_code: '10101', type, period_code: '1', page: 1, limit: 20 }, who);
+  const reply = await apiCall(server, 'sorel/v1/book/opr', { action: 1, book_id: data.list[0].book_id, book_type: type }, who);
+  if (reply.k_error !== 0) throw new Error(`adding a book failed: ${JSON.stringify(reply)}`);
+}
+
+/** Opens the first unit of `module` on the study tab's `tab`, going on where a saved run is offered. */
+async function openUnit(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<Locator> {
+  await page.goto(url + '/');
+  const home = page.locator('#root [data-page="home"]');
+  await home.locator('nav[aria-label="主菜单"]').waitFor();
+  if (tab !== '单词') await home.getByRole('tab', { name: tab }).click();
+  await home.getByRole('tabpanel').getByRole('button', { name: new RegExp(`^${module}`) }).first().click();
+  await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+  const drill = page.locator(`#root [data-page="${drillPage}"]`);
+  const ask = page.getByRole('dialog', { name: /是否继续上次进度学习/ });
+  await drill.locator('[data-part="card"]').or(ask).first().waitFor();
+  if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).click();
+  await drill.locator('[data-part="card"]').waitFor();
+  return drill;
+}
+
+const button = (drill: Locator, name: string) => drill.getByRole('button', { name, exact: true });
+
+/** A page check: the drill shows "确定" again, the panel of a new item. */
+const panelShown = (drillPage: string) => `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定')`;
+
+/** The spelling and sentence-building drills: "确定" on an empty answer (a miss), then "下一个". */
+async function panelDrill(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<number[]> {
+  const drill = await openUnit(page, url, tab, module, drillPage);
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await button(drill, '确定').click();
+    const next = button(drill, '下一个');
+    await next.waitFor();
+    times.push(await timedTap(next, panelShown(drillPage)));
+  }
+  return times;
+}
+
+/** The phonics drill: the word cut where the server splits it, then "下一个" (to the next word's card). */
+async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise<number[]> {
+  const drill = await openUnit(page, server.url, '单词', '自然拼读', 'natural');
+  const card = drill.locator('[data-part="natural-card"]');
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await card.locator('[data-letter]').first().waitFor();
+    const labels = await card.locator('[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const word = labels.map((l) => l.replace(/^字母 /, '')).join('');
+    const { data } = await apiCall(server, 'sorel/v1/word/natural', { word }, who);
+    const parts = (JSON.parse(data as string).word as { split: string }[]).map((p) => p.split).filter((p) => p !== ' ' && p !== '-');
+    let at = -1;
+    for (const p of parts.slice(0, -1)) {
+      at += [...p].length;
+      await card.locator(`[data-letter="${at}"]`).click();
+      await card.locator(`[data-gap="${at}"]`).click();
+    }
+    const next = button(card, '下一个');
+    await next.waitFor();
+    times.push(
+      await timedTap(
+        next,
+        // the next word's card, its board empty or still waiting for the word's split from the server
+        `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
+      ),
+    );
+  }
+  return times;
+}
+
+/** The word speaking drill: a recording scored 100 (forced on the test server), then "下一个". */
+async function speakingDrill(page: Page, server: TestServer): Promise<number[]> {
+  await fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ score: 100 }) });
+  const drill = await openUnit(page, server.url, '单词', '口语评测', 'oral');
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await button(drill, '录音').click();
+    const overlay = page.getByRole('dialog', { name: '口语评测' });
+    await overlay.getByRole('button', { name: '停止录音' }).waitFor();
+    await page.waitForTimeout(600);
+    await overlay.getByRole('button', { name: '停止录音' }).click();
+    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+    const next = button(drill, '下一个');
+    await drill.getByText('点击重新评测').waitFor();
+    times.push(await timedTap(next, `() => !document.querySelector('#root [data-page="oral"] [data-part="card"]')?.textContent?.includes('点击重新评测')`));
+  }
+  return times;
+}
+
+/** The four drills, each on a fresh page of a pupil with a word and a sentence book. */
+export async function drills(server: TestServer, who: Login): Promise<void> {
+  await addFirstBook(server, who, 2);
+  const browser = await launchBrowser();
+  const run = async (title: string, body: (page: Page) => Promise<number[]>) => {
+    if (ONLY && !ONLY.includes(title)) return;
+    const context = await newDevice(browser, PHONE);
+    await storeLogin(context, who);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      report(title, await body(page));
+    } catch (e) {
+      console.log(`  ${title}: not measured: ${String(e).split('\n')[0]}`);
+      await page.screenshot({ path: join(tmpdir(), `bench-${title.replace(/ /g, '-')}.png`) }).catch(() => undefined);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    console.log('the drills\' answer to the next item (phone, 4x CPU): tap to the next item laid out');
+    await run('spelling', (page) => panelDrill(page, server.url, '单词', '单词拼写', 'spell'));
+    await run('sentence building', (page) => panelDrill(page, server.url, '句子', '智能句型', 'sentence-spell'));
+    await run('phonics', (page) => phonicsDrill(page, server, who));
+  } finally {
+    await browser.close();
+  }
+  if (!ONLY || ONLY.includes('speaking')) await speaking();
+}
+
+/** The speaking drill needs the test server (a forced score) and a spoken word for the fake microphone. */
+async function speaking(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillon-bench-'));
+  const wav = join(dir, 'word.wav');
+  try {
+    execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'hello']);
+  } catch {
+    console.log('  speaking: not measured (espeak-ng is not installed)');
+    rmSync(dir, { recursive: true, force: true });
+    return;
+  }
+  const server = await startServer();
+  const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}`]);
+  try {
+    const who = await signInByApi(server, '13600000009');
+    await addFirstBook(server, who, 1);
+    const context = await newDevice(browser, PHONE);
+    await storeLogin(context, who);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      report('speaking', await speakingDrill(page, server));
+    } catch (e) {
+      console.log(`  speaking: not measured: ${String(e).split('\n')[0]}`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
