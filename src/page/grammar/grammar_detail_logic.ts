@@ -2,7 +2,7 @@ import { VideoPlayerController, type VideoControlLayer } from '../../platform';
 import { updateGrammarStatusByScore } from '../../app/http/request';
 import { VideoClipLogic, type PlayerFactory, type VideoClipState } from '../../widget/video_dialog';
 import { takeExam } from '../exam/exam_score';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import type { GrammarUnitDetail } from './entity/grammar_unit';
 import { GRAMMAR_STUDY_TYPE, POINT_PAPER_TYPE, type ExamTaker } from './grammar_logic';
 import { statusOfScore } from './grammar_rules';

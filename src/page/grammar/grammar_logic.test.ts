@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, type VideoPlayerController } from '../../platform';
 import * as api from '../../app/http/request';
 import { MyLog } from '../../utils/my_log';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { GrammarUnit, GrammarUnitDetail } from './entity/grammar_unit';
 import { GrammarDetailLogic } from './grammar_detail_logic';
 import { GrammarLogic, type ExamTaker } from './grammar_logic';

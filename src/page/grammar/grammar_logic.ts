@@ -2,7 +2,7 @@ import { Get, Logic } from '../../platform';
 import { requestGrammarUnit, requestGrammarUnitDetail, updateUnitStatusByScore } from '../../app/http/request';
 import { MyLog } from '../../utils/my_log';
 import { takeExam } from '../exam/exam_score';
-import { FunctionTime } from '../home/time/function_time';
+import { FunctionTime } from '../../app/time/function_time';
 import { GrammarSubUnitList, GrammarUnit, type GrammarUnitDetail, type GrammarUnitItem } from './entity/grammar_unit';
 import { REFRESH_GRAMMAR_UNIT_ID, REFRESH_UNIT_DETAIL_ID, GrammarState } from './grammar_state';
 import { selectUnit, statusOfScore } from './grammar_rules';
