@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { writeWav } from '../server/src/media';
 import { createEvaluator, findRecogniser, pronunciationsOf, referenceWords, type Evaluator, type Pronunciations, type SoeResult } from '../server/src/evaluator';
 
 const exec = promisify(execFile);
@@ -61,21 +62,7 @@ function nearest(word: string, list: readonly string[], dict: Pronunciations | n
 }
 
 function wav(samples: Int16Array): Buffer {
-  const b = Buffer.alloc(44 + samples.length * 2);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + samples.length * 2, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(samples.length * 2, 40);
-  Buffer.from(samples.buffer).copy(b, 44);
-  return b;
+  return writeWav({ rate: 16000, samples });
 }
 
 /** 1.5 s of silence, of white noise and of a hum with noise, from a fixed seed. */

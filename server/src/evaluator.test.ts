@@ -26,6 +26,7 @@ import {
 } from './evaluator';
 import { SERVICE_PHONES, servicePhone, spellingPhones } from './evaluator_phones';
 import { skipWithout } from './test_skips';
+import { writeWav } from './media';
 
 const found = findRecogniser();
 const recogniser = 'recogniser' in found ? found.recogniser : null;
@@ -64,21 +65,7 @@ function speak(text: string): Buffer {
 }
 
 function silentWav(seconds: number): Buffer {
-  const samples = Math.round(16000 * seconds);
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + samples * 2, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(samples * 2, 40);
-  return b;
+  return writeWav({ rate: 16000, samples: new Int16Array(Math.round(16000 * seconds)) });
 }
 
 describe('phones', () => {

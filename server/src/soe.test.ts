@@ -11,6 +11,7 @@ import { createEvaluator, findRecogniser, type Evaluator, type SoeResult } from 
 import { Gate, SOE_MAX_AUDIO_BYTES, SOE_MAX_TEXT_CHARS, SoeError, soeArea } from './soe';
 import { query, startTestServer, type Login, type TestServer } from './testing';
 import type { ServerContext } from './context';
+import { writeWav } from './media';
 
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(3000, 1)]);
 
@@ -175,19 +176,7 @@ describe('an evaluator that fails or is busy', () => {
       const evaluator = createEvaluator({ ffmpeg: ffmpeg!, decoder, hmm: dir, dict: path.join(dir, 'dict'), phoneLm: dir });
       const app = await appWith(evaluator, 400);
       // a quarter second of silence, which ffmpeg decodes
-      const wav = Buffer.alloc(44 + 8000);
-      wav.write('RIFF', 0, 'latin1');
-      wav.writeUInt32LE(36 + 8000, 4);
-      wav.write('WAVEfmt ', 8, 'latin1');
-      wav.writeUInt32LE(16, 16);
-      wav.writeUInt16LE(1, 20);
-      wav.writeUInt16LE(1, 22);
-      wav.writeUInt32LE(16000, 24);
-      wav.writeUInt32LE(32000, 28);
-      wav.writeUInt16LE(2, 32);
-      wav.writeUInt16LE(16, 34);
-      wav.write('data', 36, 'latin1');
-      wav.writeUInt32LE(8000, 40);
+      const wav = writeWav({ rate: 16000, samples: new Int16Array(4000) });
       const started = Date.now();
       // more than the two that run at once: a stuck recognition must not keep its place
       for (let i = 0; i < 3; i++) {
