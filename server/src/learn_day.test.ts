@@ -13,16 +13,19 @@ const W2 = 10073;
 let s: TestServer;
 let me: Login;
 let other: Login;
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  s = await startTestServer({ testMode: true });
-  me = await s.login('13512347001');
-  other = await s.login('13512347002');
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await s.close();
-});
+/** A fresh server per case, only in the blocks that call it: the interval table needs none. */
+const useServer = () => {
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    s = await startTestServer({ testMode: true });
+    me = await s.login('13512347001');
+    other = await s.login('13512347002');
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await s.close();
+  });
+};
 
 const call = async (path: string, body: unknown, who: Login = me) => (await s.call(path, body, who)).json;
 const ok = async (path: string, body: unknown, who: Login = me) => {
@@ -47,7 +50,7 @@ const days = (n: number) => {
   s.clock.t += n * DAY * 1000;
 };
 
-describe('review answers', () => {
+describe('review intervals', () => {
   test.each([
     [0, 1],
     [1, 2],
@@ -59,6 +62,10 @@ describe('review answers', () => {
   ])('a word reviewed right %i times in a row comes back after %i days', (rounds, interval) => {
     expect(nextIntervalDays(rounds)).toBe(interval);
   });
+});
+
+describe('review answers', () => {
+  useServer();
 
   test('right moves a word on by growing intervals; wrong keeps it due today and starts again', async () => {
     await study(W1, 2);
@@ -108,6 +115,8 @@ describe('review answers', () => {
 });
 
 describe('the words of a learning day', () => {
+  useServer();
+
   test('study and review notes, each word once per status a day, in step with the day totals', async () => {
     await study(W1, 1); // new, and forgotten
     await study(W1, 1, 1004); // neither again
