@@ -82,7 +82,8 @@ export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise
     },
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      // the async form removes the seeded objects in parallel: several times faster than rmSync here
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
     },
   };
   return server;
