@@ -30,12 +30,13 @@ import { Profile } from '../../../data/user_profile_entity';
 import { WordEntity } from '../../../data/word_list_entity';
 import { editorLevelOf, isSplittable } from './natural_logic';
 import * as naturalRoute from './natural_route';
+import { buttonNamed, imageNamed } from '../../../test_buttons';
 
 const flush = () =>
   act(async () => {
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 5));
   });
-const tap = (name: string | RegExp) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
 const letter = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-letter="${i}"]`)!));
 const gap = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-gap="${i}"]`)!));
 const board = () => [...document.querySelectorAll('[data-letter]')].map((e) => e.getAttribute('aria-label')!.slice(3)).join('');
@@ -124,7 +125,7 @@ describe('phonics drill', () => {
     // the next card plays its word
     expect(play).toHaveBeenLastCalledWith(expect.stringContaining('english/word/audio/uk/14.mp3'));
     expect(screen.getByText(/狗/)).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'dogs 的图片' })).toBeTruthy();
+    expect(imageNamed('dogs 的图片')).toBeTruthy();
     await solve({ wrongFirst: true });
     await tap('下一个');
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1002, 4);
@@ -137,13 +138,13 @@ describe('phonics drill', () => {
     await solve({ wrongFirst: false });
     await tap('下一个');
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 2, 1002, 4);
-    expect(screen.getByRole('button', { name: '重新学习' })).toBeTruthy();
+    expect(buttonNamed('重新学习')).toBeTruthy();
   });
 
   it('a unit of phrases and single letters goes straight to the done page', async () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[0], words[2]] });
     await openRun();
-    expect(screen.getByRole('button', { name: '重新学习' })).toBeTruthy();
+    expect(buttonNamed('重新学习')).toBeTruthy();
     expect(api.requestWordNatural).not.toHaveBeenCalled();
   });
 
