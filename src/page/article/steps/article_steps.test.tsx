@@ -16,6 +16,7 @@ import { ArticleState } from '../article_state';
 import { articleOverlays } from '../overlays/article_overlays';
 import { ringPercent } from '../overlays/record_ring';
 import { articleSteps } from './article_steps';
+import { buttonNamed } from '../../../test_buttons';
 
 // seven words in all: 3 + 4
 const SENTENCES = [
@@ -35,12 +36,17 @@ async function openPage(sentences: unknown[] = SENTENCES): Promise<ArticleLogic>
     void Get.to(() => <Host />);
   });
   // the sentences arrive after the first frame; a loaded machine may take a while
-  await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(3), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelectorAll('[role="tabpanel"]')).toHaveLength(3), { timeout: 5000 });
   return Get.find(ArticleLogic);
 }
 
 const result = (fields: Record<string, unknown>) => WordSOEEntity.fromJson<WordSOEEntity>(fields);
-const panel = (step: number) => screen.getByRole('tabpanel', { name: ['逐句阅读', '全文阅读', '通关测试'][step], hidden: true });
+/** A step's panel, shown or not, by its label: a role query over the whole page costs most of these tests' time. */
+const panel = (step: number): HTMLElement => {
+  const found = document.querySelectorAll<HTMLElement>(`[role="tabpanel"][aria-label="${['逐句阅读', '全文阅读', '通关测试'][step]}"]`);
+  if (found.length !== 1) throw new Error(`${found.length} panels for step ${step}`);
+  return found[0];
+};
 
 async function showStep(logic: ArticleLogic, step: number) {
   await act(async () => logic.onTapTag(logic.state.tags[step]));
@@ -83,11 +89,11 @@ describe('the sentence-by-sentence step', () => {
     const badge = step0.getByText('80分');
     expect(badge.parentElement!.querySelector('img')!.getAttribute('src')).toContain('speak_good');
     expect(step0.getByText('点击重新评测')).toBeTruthy();
-    expect(step0.getByRole('button', { name: '播放标准发音' })).toBeTruthy();
+    expect(buttonNamed('播放标准发音', panel(0))).toBeTruthy();
     expect(step0.getByText('我的发音')).toBeTruthy();
     // a missed word shows its tag and no score; a barely said one its score in red and no tag
-    expect(step0.getByRole('button', { name: 'like 少读' })).toBeTruthy();
-    const cats = step0.getByRole('button', { name: 'cats 5' });
+    expect(buttonNamed('like 少读', panel(0))).toBeTruthy();
+    const cats = buttonNamed('cats 5', panel(0));
     expect(cats.style.color).toBe('rgb(210, 97, 90)');
     const bars = step0.getAllByRole('progressbar');
     expect(bars.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-valuenow')])).toEqual([
@@ -151,23 +157,23 @@ describe('the whole-text step', () => {
     const logic = await openPage();
     await showStep(logic, 1);
     await act(async () => {
-      fireEvent.click(within(panel(1)).getByRole('button', { name: '录音' }));
+      fireEvent.click(buttonNamed('录音', panel(1)));
     });
     const overlay = screen.getByRole('dialog', { name: '口语评测' });
     expect(within(overlay).getByRole('heading', { name: '大声朗读以下课文' })).toBeTruthy();
     expect(within(overlay).queryAllByTestId('sentence-hidden')).toHaveLength(0);
     expect(within(overlay).getAllByTestId('sentence-text').map((t) => t.textContent)).toEqual(['I', 'like', 'cats.', 'They', 'are', 'very', 'soft.']);
-    expect(within(overlay).getByRole('button', { name: '停止录音' })).toBeTruthy();
+    expect(buttonNamed('停止录音', overlay)).toBeTruthy();
     // a tap on the ring ends the reading at the next tick; it starts nothing
-    fireEvent.click(within(overlay).getByRole('button', { name: '停止录音' }));
+    fireEvent.click(buttonNamed('停止录音', overlay));
     expect(logic.state.isRecording).toBe(false);
     // the next tick stops the recorder: the ring waits for the verdict, and a second tap changes nothing
     act(() => logic.tick());
-    const waiting = within(overlay).getByRole('button', { name: '评测中' });
+    const waiting = buttonNamed('评测中', overlay);
     expect(waiting.textContent).toContain('评测中');
     fireEvent.click(waiting);
     expect(logic.state.isWaitingSoe).toBe(true);
-    expect(within(overlay).getByRole('button', { name: '评测中' })).toBeTruthy();
+    expect(buttonNamed('评测中', overlay)).toBeTruthy();
   });
 });
 
@@ -202,7 +208,7 @@ describe('the recitation step', () => {
     expect(hiddenIn(panel(2))).toBe(0);
     expect(within(panel(2)).getByText('点击重新背诵')).toBeTruthy();
     expect(within(panel(2)).getAllByTestId('sentence-point')).toHaveLength(7);
-    const chosen = within(panel(2)).getByRole('button', { name: /^简单/ });
+    const chosen = buttonNamed(/^简单/, panel(2));
     await act(async () => fireEvent.click(chosen));
     expect(logic.state.showResultWidget3).toBe(false);
     expect(hiddenIn(panel(2))).toBe(3);
@@ -239,7 +245,7 @@ describe('the recitation step', () => {
     });
     expect(hiddenIn(panel(2))).toBe(0);
     await act(async () => {
-      fireEvent.click(within(panel(2)).getByRole('button', { name: '录音' }));
+      fireEvent.click(buttonNamed('录音', panel(2)));
     });
     const overlay = screen.getByRole('dialog', { name: '口语评测' });
     expect(hiddenPattern(overlay)).toBe(blank);
