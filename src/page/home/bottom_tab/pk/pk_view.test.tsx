@@ -31,7 +31,8 @@ const CLASS_LIST = {
 };
 
 let sent: Array<{ message: Record<string, any>; fail?: () => void; success?: (text: string) => void }>;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+// on-ready runs a task after the next frame: wait that frame and the task after it, whatever the machine's load
+const settle = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 async function openTab(): Promise<void> {
   Get.setRoutes([{ name: '/chatPage', page: () => <p>chat</p> }]);
