@@ -10,7 +10,9 @@ import { WordListLogic } from './word_list_logic';
 import { page } from './word_list_route';
 import { installPageLinks } from '../../../app/routes/page_links';
 
-// word browsing is reached through the page links, as in the app
+// word browsing is reached through the page links, as in the app; its lazy module is loaded up front so that
+// the page's wait covers its rendering, not compiling the module on a busy machine
+import '../word_browse/word_browse_route';
 installPageLinks();
 
 class FakePlayer implements SoundPlayer {
