@@ -9,7 +9,9 @@ import { TakeLookLogic } from './take_look_logic';
 vi.mock('../../../../app/http/request', () => ({ requestMovieRankList: vi.fn() }));
 const rank = vi.mocked(api.requestMovieRankList);
 
-const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+// on-ready (the ranking's load) runs a task after the next frame: wait that frame and the task after it,
+// which holds on a busy machine and costs a frame, not a fixed sleep
+const settle = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 // Stands for the bottom bar: the tab is built when chosen and gone when another tab is.
 const switcher = { set: (_shown: boolean) => undefined as void };
@@ -23,7 +25,7 @@ const showTab = (shown: boolean) => act(() => switcher.set(shown));
 async function openTab() {
   render(<NavigatorHost />);
   act(() => void Get.to(() => <Switchable />));
-  await settle(50);
+  await settle();
 }
 
 const row = (nick: string, over: Record<string, unknown> = {}) => ({ user_profile: { uid: 1, nick, avatar: '' }, mine: 0, score: 10, noun: 1, ...over });
@@ -37,7 +39,7 @@ const shown = () =>
   });
 const openRanking = async () => {
   fireEvent.click(screen.getByRole('tab', { name: '排行榜' }));
-  await settle(350);
+  await settle();
 };
 
 let toNamed: ReturnType<typeof vi.spyOn>;
@@ -135,7 +137,7 @@ describe('the entries', () => {
     await openRanking();
     showTab(false);
     showTab(true);
-    await settle(50);
+    await settle();
     expect(rank).toHaveBeenCalledTimes(1);
     expect(within(screen.getByRole('tablist', { name: '视频' })).getByRole('tab', { selected: true }).textContent).toBe('视频');
     expect(Get.isRegistered(TakeLookLogic)).toBe(true);
