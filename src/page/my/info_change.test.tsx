@@ -42,7 +42,8 @@ const PROFILE = {
   city_code: '110100',
 };
 
-const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+// the page's timers (frames, the closing page's exit, toasts) run on the test clock: the same waits, no sleeping
+const settle = (ms = 20) => act(() => vi.advanceTimersByTimeAsync(ms));
 const kinds = () => Get._stack().map((e) => e.kind);
 const toast = () => {
   const el = document.querySelector('.q-toast') as HTMLElement | null;
@@ -60,6 +61,7 @@ async function openProfilePage() {
 }
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   document.querySelectorAll('.q-toast').forEach((e) => e.remove());
   vi.mocked(requestUserInfo).mockResolvedValue({ result: 0, profile: { ...PROFILE } });
   Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:picture'), revokeObjectURL: vi.fn() });
@@ -71,6 +73,7 @@ afterEach(() => {
   act(() => Get.reset());
   vi.clearAllMocks();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the profile page', () => {
