@@ -8,7 +8,8 @@ import { LearnHistoryPage } from './learn_history_page';
 vi.mock('../../../../app/http/request', () => ({ requestLearnRecordCount: vi.fn() }));
 
 const reply = vi.mocked(requestLearnRecordCount);
-const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+// the page's timers (frames, toasts) run on the test clock: the same waits, no sleeping
+const settle = (ms = 20) => act(() => vi.advanceTimersByTimeAsync(ms));
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 /** The start of a local day, as the server sends "today_at". */
 const dayStart = (y: number, m: number, d: number) => seconds(new Date(y, m, d));
@@ -30,7 +31,7 @@ async function openTab() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   vi.setSystemTime(new Date(2024, 2, 5, 15, 0));
   document.querySelectorAll('.q-toast').forEach((e) => e.remove());
   toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
