@@ -9,7 +9,8 @@ import { SettingPage } from './index';
 vi.mock('../../app/http/request', () => ({ unregister: vi.fn() }));
 
 const storage = PersistentStorage.instance;
-const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+// the page's timers (frames, the closing page's exit, toasts) run on the test clock: the same waits, no sleeping
+const settle = (ms = 20) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tap = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
 const toast = () => document.querySelector('.q-toast')?.textContent ?? null;
 const openPages = () => [...document.querySelectorAll('.q-page:not([aria-hidden]) [data-page]')].map((e) => e.getAttribute('data-page'));
@@ -36,6 +37,7 @@ const KEPT = { uid: 7, sid: 'session-7', agree: true, configUid: 7, configSid: '
 const GONE = { uid: null, sid: null, agree: true, configUid: null, configSid: null };
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   document.querySelectorAll('.q-toast').forEach((e) => e.remove());
   await signedIn();
   Get.setRoutes([{ name: '/login', page: () => <div data-page="login">login</div> }]);
@@ -49,6 +51,7 @@ afterEach(() => {
   act(() => Get.reset());
   vi.clearAllMocks();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('logout', () => {
