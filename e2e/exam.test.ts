@@ -1,20 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Response } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer, installed, spokenWav } from './harness';
 
-function installed(program: string): boolean {
-  try {
-    execFileSync(program, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
-  }
-}
 
 type Item = { question: { source_type: number; question: string; content_id: number; single_choice?: { right_option: string; options: { option: string; answer: string }[] } } };
 
@@ -27,14 +18,7 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
     dir = mkdtempSync(join(tmpdir(), 'quillon-exam-'));
     // a clear generated voice saying the first spoken word of the every-kind paper ("nose", which the
     // local evaluator passes at this speed), between short silences, played once
-    const spoken = join(dir, 'spoken.wav');
-    const wav = join(dir, 'nose.wav');
-    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'nose']);
-    if (installed('ffmpeg')) {
-      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
-    } else {
-      execFileSync('cp', [spoken, wav]);
-    }
+    const wav = spokenWav(dir, ['-v', 'en-us', '-s', '140'], 'nose');
     server = await startServer();
     browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
   });

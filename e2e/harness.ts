@@ -11,6 +11,32 @@ export const TABLET = { width: 1024, height: 768 };
 /** A phone at 200 % browser zoom: half the CSS pixels, each drawn twice as large. */
 export const PHONE_ZOOMED = { width: PHONE.width / 2, height: PHONE.height / 2 };
 
+/** Whether a program is on the PATH (it ran, whatever it answered to its version flag). */
+export function installed(program: string, versionFlag = '--version'): boolean {
+  try {
+    execFileSync(program, [versionFlag], { stdio: 'ignore' });
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+/**
+ * Says `text` with espeak-ng (`voice` options such as ['-v', 'en-us']) into `dir`, between short silences
+ * as 16-bit PCM at 16 kHz, what the fake microphone plays best; the path of the WAV file.
+ */
+export function spokenWav(dir: string, voice: string[], text: string, name = 'word.wav'): string {
+  const spoken = join(dir, 'spoken.wav');
+  const wav = join(dir, name);
+  execFileSync('espeak-ng', [...voice, '-w', spoken, text]);
+  if (installed('ffmpeg', '-version')) {
+    execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
+  } else {
+    execFileSync('cp', [spoken, wav]);
+  }
+  return wav;
+}
+
 /** Chromium from CHROMIUM_PATH or the PATH; browsers are never downloaded. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

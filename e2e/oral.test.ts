@@ -1,20 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type Login, type TestServer, installed, spokenWav } from './harness';
 
-function installed(program: string): boolean {
-  try {
-    execFileSync(program, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
-  }
-}
 
 const hasEspeak = installed('espeak-ng');
 
@@ -25,16 +16,9 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-oral-'));
-    const spoken = join(dir, 'spoken.wav');
-    const wav = join(dir, 'word.wav');
     // the first word of the first unit of the first word book, said once (the evaluator hears a
     // word said over and over as more than the text); espeak-ng's en-us+f3 says it clearly
-    execFileSync('espeak-ng', ['-v', 'en-us+f3', '-w', spoken, 'hello']);
-    try {
-      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
-    } catch {
-      execFileSync('cp', [spoken, wav]);
-    }
+    const wav = spokenWav(dir, ['-v', 'en-us+f3'], 'hello');
     server = await startServer();
     browser = await launchBrowser([`--use-file-for-fake-audio-capture=${wav}%noloop`]);
   });

@@ -5,16 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type TestServer } from './harness';
+import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, settleFrames, shot, signInByApi, startServer, storeLogin, TABLET, type TestServer, installed } from './harness';
 
-function installed(program: string): boolean {
-  try {
-    execFileSync(program, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
-  }
-}
 
 const tools = installed('espeak-ng') && installed('ffmpeg');
 const INFO_PATH = 'sorel/v1/phonetic/get';

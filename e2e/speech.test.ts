@@ -1,20 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer, buildFixture, signInByApi } from './harness';
+import { launchBrowser, newDevice, PHONE, shot, startServer, type TestServer, buildFixture, signInByApi, installed, spokenWav } from './harness';
 
-function installed(program: string, versionFlag: string): boolean {
-  try {
-    execFileSync(program, [versionFlag], { stdio: 'ignore' });
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
-  }
-}
 
 const hasEspeak = installed('espeak-ng', '--version');
 const WORD = 'apple';
@@ -36,15 +27,7 @@ describe('speaking a word into the fake microphone', { skip: hasEspeak ? false :
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillon-speech-'));
-    // the word between short silences, as 16-bit PCM at 16 kHz: what the fake device plays best
-    const spoken = join(dir, 'spoken.wav');
-    const wav = join(dir, 'word.wav');
-    execFileSync('espeak-ng', ['-v', 'en-us', '-w', spoken, WORD]);
-    if (installed('ffmpeg', '-version')) {
-      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=300,apad=pad_dur=0.5', '-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', wav]);
-    } else {
-      execFileSync('cp', [spoken, wav]);
-    }
+    const wav = spokenWav(dir, ['-v', 'en-us'], WORD);
     await buildFixture();
 
     server = await startServer();
