@@ -119,17 +119,19 @@ describe('the spelling service', () => {
   });
 
   test('the test switch: 500, not JSON, no "text", no charset and late, one reply each, then normal again', async () => {
+    // a worker started first, so only the late reply waits: a cold start is slow on a busy machine
+    expect((await check('freind')).statusCode).toBe(200);
     const queued = await s.app.inject({
       method: 'POST',
       url: '/__test/spelling',
-      payload: { replies: [{ kind: 'status500' }, { kind: 'notJson' }, { kind: 'noText' }, { kind: 'noCharset' }, { kind: 'late', delayMs: 150 }] },
+      payload: { replies: [{ kind: 'status500' }, { kind: 'notJson' }, { kind: 'noText' }, { kind: 'noCharset' }, { kind: 'late', delayMs: 600 }] },
     });
     expect(queued.statusCode).toBe(200);
     const got = [];
     for (let i = 0; i < 6; i++) {
       const t = Date.now();
       const res = await check('freind');
-      got.push([res.statusCode, res.headers['content-type'], res.body.startsWith('{') ? JSON.parse(res.body).text : 'not json', Date.now() - t >= 140]);
+      got.push([res.statusCode, res.headers['content-type'], res.body.startsWith('{') ? JSON.parse(res.body).text : 'not json', Date.now() - t >= 590]);
     }
     expect(got).toEqual([
       [500, 'application/json; charset=utf-8', undefined, false],
