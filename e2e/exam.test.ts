@@ -48,7 +48,9 @@ describe('a unit test', { skip: installed('espeak-ng') ? false : 'espeak-ng is n
   const option = (page: Page, item: Item, right: boolean) => {
     const c = item.question.single_choice!;
     const o = c.options.find((x) => (x.option === c.right_option) === right)!;
-    return exam(page).getByRole('button').filter({ hasText: o.answer.replaceAll('\n', '; ').replace(/<[^>]+>/g, '') }).first();
+    const text = o.answer.replaceAll('\n', '; ').replace(/<[^>]+>/g, '');
+    // the whole text: one meaning can stand inside another ("课" in "班级；课")
+    return exam(page).getByRole('button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first();
   };
 
   /** Waits for the paper the exam asks for and answers with its items. */
