@@ -530,10 +530,19 @@ const RECOGNISE_MS = 7000;
 // for no gain in time; no insertion penalty, so the scores are the acoustic ones alone.
 const SEARCH = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60', '-wip', '1', '-pip', '1'];
 
+/** What the recogniser made of a recording: the reference words, their pronunciations and where each was placed. */
+export interface Alignment {
+  words: string[];
+  prons: ServicePhone[][][];
+  aligned: Array<AlignedWord | null>;
+}
+
 export interface Evaluator {
   /** True when the recogniser listens; false under the fallback rule. */
   readonly real: boolean;
   evaluate(audio: Buffer, text: string, signal?: AbortSignal): Promise<SoeResult>;
+  /** The recogniser's alignment before scoring (null when there is nothing to align), for the benchmark. */
+  align?(audio: Buffer, text: string, signal?: AbortSignal): Promise<Alignment | null>;
   /** The dictionary (when the recogniser has one), for results made without listening. */
   dictionary(): Promise<Pronunciations | null>;
 }
@@ -562,55 +571,60 @@ export function createEvaluator(recogniser: Recogniser | null): Evaluator {
   }
   const dictionary = (): Promise<Pronunciations> => loadDictionary(recogniser.dict);
 
+  const align = async (audio: Buffer, text: string, signal?: AbortSignal): Promise<Alignment | null> => {
+    const words = referenceWords(text);
+    const kind = audioKind(audio.subarray(0, 16));
+    if (words.length === 0 || !kind) return null;
+    const lexicon = await dictionary();
+    const prons = words.map((w) => pronunciationsOf(lexicon, w));
+    const reference = referenceGrammar(prons);
+
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillon-soe-'));
+    try {
+      const input = path.join(dir, `recording.${kind.ext}`);
+      const file = (name: string) => path.join(dir, name);
+      await Promise.all([
+        fs.promises.writeFile(input, audio, { flag: 'wx' }),
+        fs.promises.writeFile(file('utterances.ctl'), 'samples\n', { flag: 'wx' }),
+        fs.promises.writeFile(file('reference.gram'), reference.grammar, { flag: 'wx' }),
+        fs.promises.writeFile(file('reference.dict'), reference.dictionary, { flag: 'wx' }),
+      ]);
+      await run(
+        recogniser.ffmpeg,
+        ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', '-f', kind.demuxer, '-i', input,
+          '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', file('samples.raw')],
+        DECODE_MS,
+        signal,
+      );
+      const decode = async (out: string, search: string[]) => {
+        await run(
+          recogniser.decoder,
+          ['-hmm', recogniser.hmm, '-ctl', file('utterances.ctl'), '-cepdir', dir, '-cepext', '.raw', '-adcin', 'yes', '-samprate', '16000',
+            '-remove_silence', 'no', '-bestpath', 'no', '-logfn', '/dev/null', ...SEARCH, ...search, '-hypseg', file(out)],
+          RECOGNISE_MS,
+          signal,
+        );
+        return parseHypseg((await fs.promises.readFile(file(out), 'utf8')).split('\n')[0] ?? '');
+      };
+      const [forced, free] = await Promise.all([
+        decode('reference.seg', ['-jsgf', file('reference.gram'), '-dict', file('reference.dict'), '-fsgusefiller', 'no']),
+        // the best free phones: context-independent ones, so no fixed text's triphones outdo them
+        decode('free.seg', ['-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '1.0']),
+      ]);
+      if (!free) throw new Error('the free phone decoding gave no result');
+      return { words, prons, aligned: alignedPhones(forced?.segments ?? [], free.segments, prons) };
+    } finally {
+      await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+    }
+  };
+
   return {
     real: true,
     dictionary,
+    align,
     async evaluate(audio, text, signal) {
-      const words = referenceWords(text);
-      const kind = audioKind(audio.subarray(0, 16));
-      if (words.length === 0 || !kind) return emptyResult();
-      const lexicon = await dictionary();
-      const prons = words.map((w) => pronunciationsOf(lexicon, w));
-      const reference = referenceGrammar(prons);
-
-      const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillon-soe-'));
-      try {
-        const input = path.join(dir, `recording.${kind.ext}`);
-        const file = (name: string) => path.join(dir, name);
-        await Promise.all([
-          fs.promises.writeFile(input, audio, { flag: 'wx' }),
-          fs.promises.writeFile(file('utterances.ctl'), 'samples\n', { flag: 'wx' }),
-          fs.promises.writeFile(file('reference.gram'), reference.grammar, { flag: 'wx' }),
-          fs.promises.writeFile(file('reference.dict'), reference.dictionary, { flag: 'wx' }),
-        ]);
-        await run(
-          recogniser.ffmpeg,
-          ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', '-f', kind.demuxer, '-i', input,
-            '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', file('samples.raw')],
-          DECODE_MS,
-          signal,
-        );
-        const decode = async (out: string, search: string[]) => {
-          await run(
-            recogniser.decoder,
-            ['-hmm', recogniser.hmm, '-ctl', file('utterances.ctl'), '-cepdir', dir, '-cepext', '.raw', '-adcin', 'yes', '-samprate', '16000',
-              '-remove_silence', 'no', '-bestpath', 'no', '-logfn', '/dev/null', ...SEARCH, ...search, '-hypseg', file(out)],
-            RECOGNISE_MS,
-            signal,
-          );
-          return parseHypseg((await fs.promises.readFile(file(out), 'utf8')).split('\n')[0] ?? '');
-        };
-        const [forced, free] = await Promise.all([
-          decode('reference.seg', ['-jsgf', file('reference.gram'), '-dict', file('reference.dict'), '-fsgusefiller', 'no']),
-          // the best free phones: context-independent ones, so no fixed text's triphones outdo them
-          decode('free.seg', ['-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '1.0']),
-        ]);
-        if (!free) throw new Error('the free phone decoding gave no result');
-        const aligned = alignedPhones(forced?.segments ?? [], free.segments, prons);
-        return scoreAlignment(words, prons, aligned);
-      } finally {
-        await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
-      }
+      const a = await align(audio, text, signal);
+      return a ? scoreAlignment(a.words, a.prons, a.aligned) : emptyResult();
     },
   };
 }
