@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from './context';
 import type { Database } from './db';
 import { badParams, bodyOf, ok, contentIdOf } from './envelope';
+import { mediaTools } from './media_tools';
 import { seedSteps } from './seed';
 import { requireUid } from './session';
 import { speakWith, generatedWav } from './speech_standin';
@@ -51,14 +51,10 @@ interface RecordRow {
 
 const readSeed = (seedDir: string): SeedData => JSON.parse(fs.readFileSync(path.join(seedDir, SEED_FILE), 'utf8')) as SeedData;
 
-let toolsChecked: boolean | undefined;
-/** Whether espeak-ng and ffmpeg both run here, asked once per process. */
+/** Whether espeak-ng and ffmpeg both run here. */
 function canMakeMp3(): boolean {
-  if (toolsChecked === undefined) {
-    const runs = (cmd: string, arg: string) => spawnSync(cmd, [arg], { stdio: 'ignore', timeout: 5000 }).status === 0;
-    toolsChecked = runs('espeak-ng', '--version') && runs('ffmpeg', '-version');
-  }
-  return toolsChecked;
+  const t = mediaTools();
+  return t.espeak && t.ffmpeg;
 }
 
 const seedVoiceKey = (index: number, ext: string) => `${SEED_VOICE_DIR}/${index + 1}.${ext}`;
