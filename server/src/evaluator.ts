@@ -23,8 +23,8 @@
 //    themselves and against the nearest other seed word by spelling that sounds different, 20
 //    seed sentences read right and with one word replaced), on one half of the words and checked
 //    on the other. Moving the point of 60 trades one error for the other: at -24 wrong words
-//    pass in 7 % but right readings in 49 %; at -32 in 15 % and 64 % (calibration half 14 % and
-//    67 %, the other half 15 % and 62 %); at -34 in 17 % and 68 %. The long stretch down to
+//    pass in 7 % but right readings in 49 %; at -32 in 14 % and 64 % (calibration half 13 % and
+//    66 %, the other half 15 % and 61 %); at -34 in 17 % and 68 %. The long stretch down to
 //    GOP_NONE keeps a wrong word below a right one instead of both at 0. The benchmark then gave:
 //    right above wrong 86 %, right readings at 60 or more 75 % (53 % raised), wrong words 14 %,
 //    sentences read right passing 83 % (49 % raised), every one with its words scored; flite's
