@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FALLBACK_SCORE,
   GOP_FULL,
@@ -355,13 +355,25 @@ describe.skipIf(skipWithout(recogniser !== null && hasEspeak, 'pocketsphinx with
 
   it('keeps the text away from the shell and leaves no files behind', { timeout: 30_000 }, async () => {
     const marker = path.join(os.tmpdir(), `quillon-marker-${process.pid}`);
-    const before = fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('quillon-soe-')).length;
-    const text = `apple"; touch ${marker}; echo "$(touch ${marker}) ../../etc/passwd <s> = ;`;
-    // the recording says only "apple": the alignment with the whole text fails, quietly
-    const r = await evaluator.evaluate(speak('apple'), text);
-    expect(r.words).toEqual([]);
+    // the evaluation's own folder, not a count of the shared temporary folder, which other runs change
+    const made: string[] = [];
+    const mkdtemp = fs.promises.mkdtemp.bind(fs.promises);
+    const spy = vi.spyOn(fs.promises, 'mkdtemp').mockImplementation(async (prefix: string) => {
+      const dir = await mkdtemp(prefix);
+      made.push(dir);
+      return dir;
+    });
+    try {
+      const text = `apple"; touch ${marker}; echo "$(touch ${marker}) ../../etc/passwd <s> = ;`;
+      // the recording says only "apple": the alignment with the whole text fails, quietly
+      const r = await evaluator.evaluate(speak('apple'), text);
+      expect(r.words).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
     expect(fs.existsSync(marker)).toBe(false);
-    expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('quillon-soe-')).length).toBe(before);
+    expect(made).toHaveLength(1);
+    expect(fs.existsSync(made[0])).toBe(false);
   });
 
   it('fails on a recording it cannot decode', { timeout: 30_000 }, async () => {
