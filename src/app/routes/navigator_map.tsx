@@ -8,8 +8,8 @@ export function RootPage() {
   const storage = PersistentStorage.instance;
   Config.uid = storage.getStorageSync('pm_Uid') as number | null;
   Config.sid = storage.getStorageSync('pm_Sid') as string | null;
-  const { LoginPage, HomePage } = entryRoutes;
-  return Config.uid == null || Config.sid == null ? <LoginPage /> : HomePage();
+  const { LoginPage, storedLoginHome } = entryRoutes;
+  return Config.uid == null || Config.sid == null ? <LoginPage /> : storedLoginHome();
 }
 
 // Every feature page's code loads when its route is first opened. Each route is added here, in this

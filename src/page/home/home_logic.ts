@@ -30,8 +30,7 @@ import { WordLogic } from './study/word/word_logic';
 import { SentenceLogic } from './study/sentence/sentence_logic';
 import { ArticeLogic } from './study/article/artice_logic';
 import { requestBooksEarly } from './study/book_tab_logic';
-
-const WORD_BOOK_TYPE = 1;
+import { opensOnStudyTab, takeHomeReplies, WORD_BOOK_TYPE } from './home_early';
 import { HomeState } from './home_state';
 
 const settingPage = lazyPage(() => import('../setting/setting_route'));
@@ -85,12 +84,13 @@ export class HomeLogic extends Logic<HomeState> {
   }
 
   override async onReady(): Promise<void> {
-    // The profile and the PK contents are asked for together; their replies are still taken in that order.
-    const profileReply = this.read(() => requestUserInfo());
-    const contentsReply = this.read(() => requestPkContent());
+    // The profile and the PK contents are asked for together (at the start, when a stored login opened the
+    // page); their replies are still taken in that order.
+    const early = takeHomeReplies();
+    const profileReply = this.read(() => early?.profile ?? requestUserInfo());
+    const contentsReply = this.read(() => early?.contents ?? requestPkContent());
     // The study tab opens on its word books: they are asked for now too, not once the tab has been restored.
-    const tab = storedInt('home_index');
-    if (!(tab > 0 && tab < this.state.bottomNavItems.length)) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
+    if (opensOnStudyTab()) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
     // Each is awaited below; a failure left waiting here must not surface as unhandled.
     profileReply.catch(() => undefined);
     contentsReply.catch(() => undefined);
