@@ -17,7 +17,6 @@ import { pkSocketAddress } from '../../socket/socket_address';
 import { AppUpdateUtil } from '../../utils/app_update_util';
 import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
-import { showDownloadDialog } from '../../widget/dialog/download';
 import { PkContents } from '../chat/entity/pk_contents';
 import { PkRequest } from '../chat/entity/pk_request';
 import { PkResponse } from '../chat/entity/pk_response';
@@ -124,6 +123,8 @@ export class HomeLogic extends Logic<HomeState> {
     }
     if (reply.wordLibrary == null) return;
     if (storedInt('word_library_version') < reply.wordLibrary) {
+      // the dialog's code loads only when there is something to download
+      const { showDownloadDialog } = await import('../../widget/dialog/download');
       const done = await showDownloadDialog(`${Config.objectStoreBaseUrl}app/sorel/word.db`, 'word.db', '更新资源中，请稍等...').result;
       // Only a file that is whole and in place carries the new version; otherwise the next start offers it again.
       if (done === true) await storage().setStorage('word_library_version', reply.wordLibrary);
