@@ -35,13 +35,15 @@ export function sendHomeRequestsEarly(): void {
   const session = `${Config.uid}\n${Config.sid}`;
   if (Config.uid == null || Config.sid == null || sentFor === session) return;
   sentFor = session;
+  // The word books go first: their reply is then in before the other two let the home show its tab, and the
+  // tab's first frame has them.
+  if (opensOnStudyTab()) requestBooksEarly(WORD_BOOK_TYPE);
   const profile = requestUserInfo();
   const contents = requestPkContent();
   // awaited by the home controller, which reports a failure
   profile.catch(() => undefined);
   contents.catch(() => undefined);
   sent = { uid: Config.uid, sid: Config.sid, profile, contents };
-  if (opensOnStudyTab()) requestBooksEarly(WORD_BOOK_TYPE);
 }
 
 /** The replies sent early for the current login, handed over once; null when none were. */
