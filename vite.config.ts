@@ -30,9 +30,21 @@ function homePreload(bundle: Bundle): string {
     return into;
   };
   const first = closure(entry.fileName, new Set());
-  const files = [...closure(home.fileName, new Set())].filter((f) => !first.has(f));
-  // the HTTP client's transport and the device id's plugin, which the start and the first request wait for
-  for (const c of chunks) if (/[\\/]node_modules[\\/](axios|@capacitor[\\/]device)[\\/]/.test(c.facadeModuleId ?? '')) files.push(c.fileName);
+  const plugin = (name: RegExp) => chunks.filter((c) => name.test(c.facadeModuleId ?? '')).map((c) => c.fileName);
+  // Asked for in the order they are needed: on a slow link the first files get the connections and the
+  // bandwidth first, so the entry runs while the rest arrive. Then the device id's plugin (the start waits
+  // for it before the first page), the HTTP client's transport and the code of the home page's first
+  // requests (they go out before the rest of its code has run), then the home route's own files.
+  const files = [
+    entry.fileName,
+    ...plugin(/[\\/]node_modules[\\/]@capacitor[\\/]device[\\/]/),
+    ...plugin(/[\\/]node_modules[\\/]axios[\\/]/),
+  ];
+  // the code of the home page's first requests, then the rest of its route
+  const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/page/home/home_early.ts')));
+  for (const from of [early, home]) {
+    if (from) for (const f of closure(from.fileName, new Set())) if (!first.has(f) && !files.includes(f)) files.push(f);
+  }
   return `<script>(function () {
   var d = document, s = d.documentElement;
   if (!s.classList.contains('q-signed-in')) return;

@@ -67,6 +67,10 @@ describe('the home screen', () => {
     const bar = home(page).getByRole('navigation', { name: '主菜单' });
     assert.equal(await bar.getByRole('button', { name: /^学习/ }).getAttribute('aria-current'), 'page');
     assert.equal(await home(page).getByRole('tab', { name: '单词' }).getAttribute('aria-selected'), 'true');
+    await home(page).getByTestId('word-books').getByText(/选择自己想要学习的单词书库/).waitFor();
+    // the first requests go out at the start, and the page takes their replies instead of asking again
+    const once = ['sorel/v1/user/profile/get', 'sorel/v1/pk_content/get', 'sorel/v1/book/my_books/get'];
+    assert.deepEqual(await Promise.all(once.map(requests)), [1, 1, 1]);
     await shot(page, 'home-phone');
     await checkA11y(page, 'the home page');
 

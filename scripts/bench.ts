@@ -6,7 +6,8 @@
 // requests a unit sends when it is opened again.
 // Then the speech evaluator on generated voices (scripts/bench_speech.ts).
 // BENCH_PART=pages, load, drill or speech runs one of the four; BENCH_PART=lighthouse runs Lighthouse's
-// mobile run of the login and home pages alone (the pages part runs it too).
+// mobile run of the login and home pages alone (the pages part runs it too), BENCH_PART=home the home
+// page's loads with its Lighthouse run.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -285,10 +286,12 @@ try {
   } else if (PART === 'lighthouse') {
     await lighthouseBoth(server, await signIn(server));
   } else if (PART !== 'load') {
-    const login: Result[] = [];
-    for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
-    report('first load of the login page', login, 1200);
-    console.log(`  (budget for the first route's JavaScript: 100 KB)`);
+    if (PART !== 'home') {
+      const login: Result[] = [];
+      for (let i = 0; i < RUNS; i++) login.push(await measure(server.url + '/'));
+      report('first load of the login page', login, 1200);
+      console.log(`  (budget for the first route's JavaScript: 100 KB)`);
+    }
     user = await signIn(server);
     const home: Result[] = [];
     for (let i = 0; i < RUNS; i++) home.push(await measure(server.url + '/', { ...user, revisit: true }, true));
@@ -296,9 +299,13 @@ try {
     const cold: Result[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await measure(server.url + '/', user));
     report('the same on a new device, nothing cached but the login and word.db', cold, 2500);
-    await lighthouseBoth(server, user);
-    await drill(server, user);
-    await drills(server, user);
+    if (PART === 'home') {
+      reportLighthouse('the home page of a signed-in pupil', await lighthouseRun(server.url + '/', user), 2500);
+    } else {
+      await lighthouseBoth(server, user);
+      await drill(server, user);
+      await drills(server, user);
+    }
   }
   if (PART === 'all' || PART === 'load') {
     await serverLoad(server, user ?? (await signIn(server)));

@@ -17,6 +17,7 @@ import { MyLog } from './utils/my_log';
 import { MyApp, MyHttpOverrides } from './app/my_app';
 import { crashReportOptions } from './app/crash_report_options';
 import { installSignOutNotice } from './widget/dialog/show_dialogs';
+import { entryRoutes } from './app/routes/entry_routes';
 
 /** The app's guarded zone: an uncaught error is printed and the app goes on. */
 function guardZone(): void {
@@ -37,10 +38,15 @@ async function body(): Promise<void> {
   // Never stops the start: a store that cannot be used is said so, and this run keeps values in memory.
   await PersistentStorage.instance.initStorageAtStart();
   MyLog.init();
+  // A stored login opens the home page: the code of its first requests loads beside the next steps, and
+  // they go out as soon as the device id is known, before the page's own code has arrived.
+  const homeRequests = entryRoutes.readStoredLogin() ? entryRoutes.loadHomeRequests() : null;
+  homeRequests?.catch(() => undefined);
   await ScreenUtil.ensureScreenSize();
   if (PersistentStorage.instance.getStorageSync('agree') === true) {
     Config.devId = await getDeviceId();
     CrashReport.start(crashReportOptions());
+    homeRequests?.then((send) => send()).catch(() => undefined);
   }
   installBackHandlers();
   installSignOutNotice();

@@ -1,15 +1,10 @@
 import { lazyRoute, type GetPage } from '../../platform';
-import { Config } from '../../constants/config';
-import { PersistentStorage } from '../../utils/persistent_storage';
 import { entryRoutes } from './entry_routes';
 
 /** The page of "/": the login page, or the home page when a login is stored. */
 export function RootPage() {
-  const storage = PersistentStorage.instance;
-  Config.uid = storage.getStorageSync('pm_Uid') as number | null;
-  Config.sid = storage.getStorageSync('pm_Sid') as string | null;
-  const { LoginPage, HomePage } = entryRoutes;
-  return Config.uid == null || Config.sid == null ? <LoginPage /> : HomePage();
+  const { LoginPage, storedLoginHome, readStoredLogin } = entryRoutes;
+  return readStoredLogin() ? storedLoginHome() : <LoginPage />;
 }
 
 // Every feature page's code loads when its route is first opened. Each route is added here, in this

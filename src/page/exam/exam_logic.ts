@@ -1,5 +1,5 @@
 import { AudioPlayer, Get, Logic, type OverlayHandle } from '../../platform';
-import { requestPaper, requestRecordSentenceState, requestRecordWordState, requestUploadPaper, requestWordInfo } from '../../app/http/request';
+import { requestPaper, requestRecordSentenceState, requestRecordWordState, requestUploadPaper } from '../../app/http/request';
 import { Config } from '../../constants/config';
 import { Answer, PaperEntity, type Questions } from '../../data/paper_entity';
 import { SoeResultSave } from '../../data/soe_result_save';
@@ -7,7 +7,7 @@ import type { WordEntity } from '../../data/word_list_entity';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
 import { FunctionTime } from '../../app/time/function_time';
-import { WordListInfo } from '../review/word_list_info';
+import { lookUpWords } from '../review/word_list_info';
 import { contentTypeLabel } from './content_type_labels';
 import { ExamState, type ExamContentView, type ExamViewKind } from './exam_state';
 
@@ -137,11 +137,8 @@ export class ExamLogic extends Logic<ExamState> {
   }
 
   /** Words by id, in the server's order, answered from the response cache when it can be. */
-  static async getWordInfo(ids: readonly number[]): Promise<WordEntity[]> {
-    const reply = await requestWordInfo(ids);
-    const list = WordListInfo.fromJson((reply ?? {}) as Record<string, unknown>).list;
-    if (!list) throw new Error('word lookup: reply without "list"');
-    return list;
+  static getWordInfo(ids: readonly number[]): Promise<WordEntity[]> {
+    return lookUpWords(ids);
   }
 
   /** The items shown: the first section's questions. */

@@ -12,6 +12,7 @@ import { PkRequest } from '../chat/entity/pk_request';
 import { ReviewTodayLogic } from '../review/review_today_logic';
 import { HomeLogic } from './home_logic';
 import { HomeState } from './home_state';
+import { sendHomeRequestsEarly } from './home_early';
 
 vi.mock('../../app/http/request', () => ({
   requestAppUpdate: vi.fn(() => new Promise(() => undefined)),
@@ -180,6 +181,35 @@ describe('on-ready', () => {
     expect(m.loginTime).toHaveBeenCalled();
     // the socket opened with the login in its address and one listener
     expect(WebSocketUtility.instance.address).toContain('/ws_server?from=ws&business=pk&uid=7&sid=sess&dev_id=');
+  });
+
+  it('takes the replies a stored login asked for at the start, in the same order, and asks for none again', async () => {
+    Config.sid = 'early-1';
+    let answerProfile!: (v: unknown) => void;
+    m.profile.mockReturnValue(new Promise((r) => (answerProfile = r)) as never);
+    sendHomeRequestsEarly();
+    sendHomeRequestsEarly();
+    const asked = () => [m.profile, m.pk, vi.mocked(api.requestAlreadyAddBook)].map((f) => f.mock.calls.length);
+    // the study tab opens: its word books go out with them, once per login
+    expect(asked()).toEqual([1, 1, 1]);
+    const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
+    await settle();
+    await settle();
+    expect(logic.pkContents).toBeNull();
+    expect(logic.state.bottomIndex).toBe(-1);
+    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
+    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
+    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
+    expect(logic.pkContents?.list).toHaveLength(1);
+    expect(asked()).toEqual([1, 1, 1]);
+  });
+
+  it('does not take replies asked for by an earlier login', async () => {
+    Config.sid = 'early-2';
+    sendHomeRequestsEarly();
+    Config.sid = 'early-3';
+    await started();
+    expect([m.profile, m.pk].map((f) => f.mock.calls.length)).toEqual([2, 2]);
   });
 
   it('asks for the profile and the contents together, and takes the profile first even when it answers last', async () => {

@@ -17,7 +17,6 @@ import { pkSocketAddress } from '../../socket/socket_address';
 import { AppUpdateUtil } from '../../utils/app_update_util';
 import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
-import { showDownloadDialog } from '../../widget/dialog/download';
 import { PkContents } from '../chat/entity/pk_contents';
 import { PkRequest } from '../chat/entity/pk_request';
 import { PkResponse } from '../chat/entity/pk_response';
@@ -30,8 +29,7 @@ import { WordLogic } from './study/word/word_logic';
 import { SentenceLogic } from './study/sentence/sentence_logic';
 import { ArticeLogic } from './study/article/artice_logic';
 import { requestBooksEarly } from './study/book_tab_logic';
-
-const WORD_BOOK_TYPE = 1;
+import { opensOnStudyTab, takeHomeReplies, WORD_BOOK_TYPE } from './home_early';
 import { HomeState } from './home_state';
 
 const settingPage = lazyPage(() => import('../setting/setting_route'));
@@ -85,12 +83,13 @@ export class HomeLogic extends Logic<HomeState> {
   }
 
   override async onReady(): Promise<void> {
-    // The profile and the PK contents are asked for together; their replies are still taken in that order.
-    const profileReply = this.read(() => requestUserInfo());
-    const contentsReply = this.read(() => requestPkContent());
+    // The profile and the PK contents are asked for together (at the start, when a stored login opened the
+    // page); their replies are still taken in that order.
+    const early = takeHomeReplies();
+    const profileReply = this.read(() => early?.profile ?? requestUserInfo());
+    const contentsReply = this.read(() => early?.contents ?? requestPkContent());
     // The study tab opens on its word books: they are asked for now too, not once the tab has been restored.
-    const tab = storedInt('home_index');
-    if (!(tab > 0 && tab < this.state.bottomNavItems.length)) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
+    if (opensOnStudyTab()) void this.read(async () => requestBooksEarly(WORD_BOOK_TYPE));
     // Each is awaited below; a failure left waiting here must not surface as unhandled.
     profileReply.catch(() => undefined);
     contentsReply.catch(() => undefined);
@@ -124,6 +123,8 @@ export class HomeLogic extends Logic<HomeState> {
     }
     if (reply.wordLibrary == null) return;
     if (storedInt('word_library_version') < reply.wordLibrary) {
+      // the dialog's code loads only when there is something to download
+      const { showDownloadDialog } = await import('../../widget/dialog/download');
       const done = await showDownloadDialog(`${Config.objectStoreBaseUrl}app/sorel/word.db`, 'word.db', '更新资源中，请稍等...').result;
       // Only a file that is whole and in place carries the new version; otherwise the next start offers it again.
       if (done === true) await storage().setStorage('word_library_version', reply.wordLibrary);

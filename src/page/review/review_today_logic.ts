@@ -6,10 +6,10 @@ import { fromJsonList } from '../../data/codec';
 import type { WordEntity } from '../../data/word_list_entity';
 import type { WordSOEEntity } from '../../data/word_soe_entity';
 import { MyLog } from '../../utils/my_log';
-import { ExamLogic } from '../exam/exam_logic';
 import { FunctionTime } from '../../app/time/function_time';
 import { BestOralScore } from '../learn/speak_widget/soe_run';
 import { ReviewItem } from './review_item';
+import { lookUpWords } from './word_list_info';
 import { ReviewTodayState, type ReviewModel } from './review_today_state';
 
 /** "status" of a review answer. */
@@ -97,7 +97,7 @@ export class ReviewTodayLogic extends Logic<ReviewTodayState> {
     if (!head || head.word) return;
     let words: WordEntity[];
     try {
-      words = head.item.wordId == null ? [] : await ExamLogic.getWordInfo([head.item.wordId]);
+      words = head.item.wordId == null ? [] : await lookUpWords([head.item.wordId]);
     } catch (e) {
       if (s.currentReview === head) s.wordFailed = true;
       MyLog.d(e);

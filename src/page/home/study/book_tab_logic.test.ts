@@ -137,6 +137,34 @@ describe('books asked for before the tab exists', () => {
     await vi.waitFor(() => expect(ids(sentences)).toEqual([7]));
     expect(api.requestAlreadyAddBook.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
   });
+
+  it('a reply that has already arrived is in place when the tab is made, before its first frame', async () => {
+    api.requestAlreadyAddBook.mockResolvedValueOnce(books(5, 6));
+    requestBooksEarly(1);
+    await settle();
+    const words = Get.runOwned(Get.root, () => Get.put(new WordLogic()));
+    expect(ids(words)).toEqual([5, 6]);
+    expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply asked for by an earlier login is not taken by the next one', async () => {
+    const [uid, sid] = [Config.uid, Config.sid];
+    try {
+      Config.uid = 7;
+      Config.sid = 'old';
+      api.requestAlreadyAddBook.mockResolvedValueOnce(books(5));
+      requestBooksEarly(1);
+      await settle();
+      Config.sid = 'new';
+      api.requestAlreadyAddBook.mockResolvedValueOnce(books(8));
+      requestBooksEarly(1);
+      const words = Get.runOwned(Get.root, () => Get.put(new WordLogic()));
+      await vi.waitFor(() => expect(ids(words)).toEqual([8]));
+      expect(api.requestAlreadyAddBook).toHaveBeenCalledTimes(2);
+    } finally {
+      [Config.uid, Config.sid] = [uid, sid];
+    }
+  });
 });
 
 describe('a module card', () => {

@@ -2,7 +2,7 @@ import { Get, Logic, type OverlayHandle } from '../../../platform';
 import { requestAlreadyAddBook, requestBookOpr, type JsonMap } from '../../../app/http/request';
 import { AlreadyAddBookEntity, type MyBooksEntity } from '../../../data/already_add_book_entity';
 import { WordListEntity } from '../../../data/word_list_entity';
-import type { ModuleEntity } from '../../../constants/config';
+import { Config, type ModuleEntity } from '../../../constants/config';
 import { showLoadingDialog, showOptionDialog } from '../../../widget/dialog/show_dialogs';
 import { MyLog } from '../../../utils/my_log';
 
@@ -19,18 +19,35 @@ export interface BookTabState {
   readonly bookListId: string;
 }
 
-const early = new Map<number, Promise<JsonMap | null>>();
+interface EarlyBooks {
+  reply: Promise<JsonMap | null>;
+  /** Set once the reply has arrived. */
+  arrived?: { value: JsonMap | null };
+  uid: number | null | undefined;
+  sid: string | null | undefined;
+}
+
+// By book type, with the login it was asked for: a reply of an earlier login is never handed to the next one.
+const early = new Map<number, EarlyBooks>();
+
+function takeEarly(bookType: number): EarlyBooks | undefined {
+  const taken = early.get(bookType);
+  early.delete(bookType);
+  return taken && taken.uid === Config.uid && taken.sid === Config.sid ? taken : undefined;
+}
 
 /**
  * Asks for the pupil's books of `bookType` before their tab exists: the home page sends it beside its own
  * first requests, and the tab's first load takes this reply instead of asking again.
  */
 export function requestBooksEarly(bookType: number): void {
-  if (early.has(bookType)) return;
+  const held = early.get(bookType);
+  if (held && held.uid === Config.uid && held.sid === Config.sid) return;
   const reply = requestAlreadyAddBook(bookType);
-  // awaited by the tab's load, which reports a failure
-  reply.catch(() => undefined);
-  early.set(bookType, reply);
+  const entry: EarlyBooks = { reply, uid: Config.uid, sid: Config.sid };
+  // a failure is awaited by the tab's load, which reports it
+  reply.then((value) => (entry.arrived = { value }), () => undefined);
+  early.set(bookType, entry);
 }
 
 /** A failure the HTTP client has already shown; the step that awaited it ends. */
@@ -65,6 +82,16 @@ export abstract class BookTabLogic<S extends BookTabState = BookTabState> extend
 
   // The list is asked for as soon as the tab exists, not a frame later: the card is the first thing the pupil looks for.
   override onInit(): void {
+    const held = early.get(this.bookType);
+    // A reply that arrived before the tab was made shows in its first frame, with no second render (where
+    // the tab's load is the plain list load).
+    if (held?.arrived && this.getBookList === BookTabLogic.prototype.getBookList) {
+      const taken = takeEarly(this.bookType);
+      if (taken?.arrived) {
+        this.setBookList(taken.arrived.value);
+        return;
+      }
+    }
     this._firstLoad = this.getBookList().catch(logged);
   }
 
@@ -72,12 +99,18 @@ export abstract class BookTabLogic<S extends BookTabState = BookTabState> extend
     await this._firstLoad;
   }
 
-  async getBookList(): Promise<void> {
-    const asked = early.get(this.bookType);
-    early.delete(this.bookType);
+  getBookList(): Promise<void> {
+    return this.loadBookList(takeEarly(this.bookType)?.reply);
+  }
+
+  private async loadBookList(asked: Promise<JsonMap | null> | undefined): Promise<void> {
     const reply = await this.read(() => asked ?? requestAlreadyAddBook(this.bookType));
-    this.state.bookList = AlreadyAddBookEntity.fromJson(reply ?? {}).list ?? null;
+    this.setBookList(reply);
     this.update([this.state.bookListId]);
+  }
+
+  private setBookList(reply: JsonMap | null): void {
+    this.state.bookList = AlreadyAddBookEntity.fromJson(reply ?? {}).list ?? null;
   }
 
   /** Keeps the handle of the popup the header opened. */
