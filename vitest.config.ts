@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test_setup.ts'],
-    pool: 'threads',
+    // a process per worker: as threads of one process, the workers share its I/O threads, and each
+    // tool a test server starts (ffmpeg, espeak-ng) is spawned from that large process; twice as slow
+    pool: 'forks',
   },
 });

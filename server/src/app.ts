@@ -8,6 +8,7 @@ import type { Area, ServerContext } from './context';
 import { DB_FILE, openDatabase, type Database } from './db';
 import { ApiError, KError, fail } from './envelope';
 import { loggerOptions, type LogSink } from './log';
+import { probeMediaTools } from './media_tools';
 import { StartupError, prepareDataDir, startupError } from './startup_error';
 import { registerFaults } from './faults';
 import { copySeedObjects, runSeeds } from './seed';
@@ -147,6 +148,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // In test mode the clock can be moved forward (expired codes, sessions) through the test switch.
   const clock = { offsetMs: 0 };
   const now = opts.now ?? (opts.testMode ? () => Date.now() + clock.offsetMs : Date.now);
+  // the seeds and several areas read what the media tools can do: asked here without blocking
+  await probeMediaTools();
   const db = openData(dataDir, ossDir, now);
   try {
     return await buildApp(opts, { dataDir, ossDir, db, now, clock });

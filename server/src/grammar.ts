@@ -5,7 +5,8 @@ import { ossUrl, type Area, type ServerContext } from './context';
 import { statement } from './db';
 import { ApiError, KError, badParams, bodyOf, intIn, ok } from './envelope';
 import { bankItem, registerPaperSource, type PaperItem, type PaperSource } from './exam';
-import { clipBytes, clipExt, videoTools } from './movie_clips';
+import { clipBytes, clipExt } from './movie_clips';
+import { mediaTools } from './media_tools';
 import { requireUid } from './session';
 import { turns } from './turns';
 import { writeObject } from './uploads';
@@ -101,7 +102,7 @@ export async function ensureGrammarVideos(ctx: ServerContext): Promise<void> {
     .map((p) => p.point)
     .filter((p) => p.video && !fs.existsSync(path.join(ctx.ossDir, grammarVideoKey(p.grammar_id))));
   if (missing.length === 0) return;
-  if (!videoTools().ffmpeg) {
+  if (!mediaTools().ffmpeg) {
     console.warn('grammar: ffmpeg is not installed; the grammar points have no video');
     return;
   }

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { LESSONS, clipsWithWord, videoTools } from './movie_clips';
+import { LESSONS, clipsWithWord } from './movie_clips';
+import { probeMediaTools } from './media_tools';
 import { startTestServer, type Login, type TestServer } from './testing';
 import { skipWithout } from './test_skips';
+
+const tools = await probeMediaTools();
 
 describe('clips by word', () => {
   test.each([
@@ -48,7 +51,7 @@ describe('the clip search endpoint', () => {
     expect(video.rawPayload.length).toBeGreaterThan(1000);
   });
 
-  test.skipIf(skipWithout(videoTools().h264, 'ffmpeg with an H.264 encoder', 'the phonics lessons'))('serves the two phonics lessons the chapter list plays', async () => {
+  test.skipIf(skipWithout(tools.h264, 'ffmpeg with an H.264 encoder', 'the phonics lessons'))('serves the two phonics lessons the chapter list plays', async () => {
     for (const { key } of LESSONS) {
       const video = await s.app.inject({ method: 'GET', url: `/oss/${key}` });
       expect(video.statusCode).toBe(200);

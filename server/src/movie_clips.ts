@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +7,7 @@ import { ossUrl, type Area, type ServerContext } from './context';
 import { badParams, bodyOf, ok } from './envelope';
 import { requireUid } from './session';
 import { writeObject } from './uploads';
+import { mediaTools } from './media_tools';
 import { runTool } from './turns';
 
 /** A film clip of the sample content: a short line said over a still, its subtitle burnt in. */
@@ -34,35 +34,8 @@ const CLIP_DIR = 'movie/clip';
 const QUIZ_DIR = 'movie/quiz';
 const BACKGROUNDS = ['0x1d3557', '0x2a6f73', '0x6d2e46', '0x3d405b', '0x264653', '0x5e548e'];
 
-interface VideoTools {
-  ffmpeg: boolean;
-  espeak: boolean;
-  h264: boolean;
-  drawtext: boolean;
-}
-
-let tools: VideoTools | undefined;
-/** What this machine can make a video with, asked once per process. */
-export function videoTools(): VideoTools {
-  if (!tools) {
-    const out = (cmd: string, args: string[]) => {
-      const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: 5000 });
-      return r.status === 0 ? r.stdout : null;
-    };
-    const encoders = out('ffmpeg', ['-hide_banner', '-encoders']);
-    const filters = out('ffmpeg', ['-hide_banner', '-filters']);
-    tools = {
-      ffmpeg: encoders !== null,
-      espeak: out('espeak-ng', ['--version']) !== null,
-      h264: !!encoders && /\blibx264\b/.test(encoders) && /\baac\b/.test(encoders),
-      drawtext: !!filters && /\bdrawtext\b/.test(filters),
-    };
-  }
-  return tools;
-}
-
 /** H.264 and AAC in mp4 where ffmpeg has them, else VP8 and Vorbis in webm; Chromium plays both. */
-export const clipExt = (): 'mp4' | 'webm' => (videoTools().h264 ? 'mp4' : 'webm');
+export const clipExt = (): 'mp4' | 'webm' => (mediaTools().h264 ? 'mp4' : 'webm');
 export const clipKey = (clip: Clip): string => `${CLIP_DIR}/${clip.id}.${clipExt()}`;
 export const quizClipKey = (clip: Clip): string => `${QUIZ_DIR}/${clip.id}.${clipExt()}`;
 
@@ -82,7 +55,7 @@ function wrap(text: string, width = 30): string {
 
 /** Makes one clip's file in a scratch folder; null when the tools are missing or fail. */
 async function makeClip(clip: Clip, work: string, burnIn: boolean): Promise<Buffer | null> {
-  const t = videoTools();
+  const t = mediaTools();
   if (!t.ffmpeg) return null;
   const wav = path.join(work, 'line.wav');
   // the text goes in on standard input, so nothing in it can read as a switch
@@ -115,7 +88,7 @@ const made = new Map<string, Promise<Buffer | null>>();
  * folder, keyed by what the clip says and how it is encoded) and once per process.
  */
 export function clipBytes(clip: Clip, burnIn: boolean): Promise<Buffer | null> {
-  const t = videoTools();
+  const t = mediaTools();
   // the subtitled clips keep the cache name they always had
   const id = crypto.createHash('sha1').update(JSON.stringify(burnIn ? [clip.subtitle, clip.id, t] : [clip.subtitle, clip.id, t, 'no subtitle'])).digest('hex');
   let bytes = made.get(id);
@@ -150,7 +123,7 @@ export async function ensureClipVideos(ossDir: string, clips: readonly Clip[] = 
   const key = burnIn ? clipKey : quizClipKey;
   const missing = clips.filter((c) => !fs.existsSync(path.join(ossDir, key(c))));
   if (missing.length === 0) return;
-  if (!videoTools().ffmpeg) {
+  if (!mediaTools().ffmpeg) {
     console.warn('movie clips: ffmpeg is not installed; the clips have no video');
     return;
   }
@@ -177,7 +150,7 @@ export const LESSONS: readonly { key: string; clip: Clip }[] = [
 /** Puts the lessons in the object store, keeping those already there; the app asks for mp4 only. */
 export async function ensureLessonVideos(ossDir: string): Promise<void> {
   const missing = LESSONS.filter((l) => !fs.existsSync(path.join(ossDir, l.key)));
-  if (missing.length === 0 || !videoTools().h264) return;
+  if (missing.length === 0 || !mediaTools().h264) return;
   await Promise.all(
     missing.map(async (l) => {
       const b = await clipBytes(l.clip, true);

@@ -6,7 +6,7 @@ import { ApiError, KError, badParams, fail, ok } from './envelope';
 import { libraryOf, type DictionaryWord } from './library';
 import { parseRange } from './media';
 import { phoneticVideo, phoneticVideoExt, phoneticVideoKey, type SymbolVideo } from './phonetic_video';
-import { videoTools } from './movie_clips';
+import { mediaTools } from './media_tools';
 import { requireUid } from './session';
 
 /**
@@ -173,7 +173,7 @@ function sendVideo(request: FastifyRequest, reply: FastifyReply, bytes: Buffer):
 export const phoneticArea: Area = (api, ctx) => {
   const cells = readPhonetics(ctx.seedDir);
   const pages = readPhoneticPages(ctx.seedDir, cells, libraryOf(ctx).word.values());
-  const hasVideo = () => videoTools().ffmpeg;
+  const hasVideo = () => mediaTools().ffmpeg;
   const media = { config: { public: true } };
   let warmed = false;
   // the first visit to the chart has every video made, two at a time, so later taps find them ready

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { videoTools } from './movie_clips';
+import { mediaTools } from './media_tools';
 import { runTool, turns } from './turns';
 
 /**
@@ -17,7 +17,7 @@ export interface SymbolVideo {
 }
 
 /** The app plays mp4 and webm alike; mp4 where ffmpeg has H.264. */
-export const phoneticVideoExt = (): 'mp4' | 'webm' => (videoTools().h264 ? 'mp4' : 'webm');
+export const phoneticVideoExt = (): 'mp4' | 'webm' => (mediaTools().h264 ? 'mp4' : 'webm');
 export const phoneticVideoKey = (pId: number): string => `video/english/phonetic/${pId}.${phoneticVideoExt()}`;
 
 const CACHE_DIR = path.join(os.tmpdir(), 'quillon-phonetic-video');
@@ -31,7 +31,7 @@ const made = new Map<string, Promise<Buffer | null>>();
 const filterPath = (p: string) => p.replace(/[\\:',[\]]/g, '\\$&');
 
 async function make(v: SymbolVideo, work: string): Promise<Buffer | null> {
-  const t = videoTools();
+  const t = mediaTools();
   if (!t.ffmpeg) return null;
   const wav = path.join(work, 'said.wav');
   // the words go in on standard input, so nothing in them can read as a switch
@@ -58,7 +58,7 @@ async function make(v: SymbolVideo, work: string): Promise<Buffer | null> {
 
 /** The video's bytes, made on first use; null where ffmpeg is missing or fails. */
 export function phoneticVideo(v: SymbolVideo): Promise<Buffer | null> {
-  const id = crypto.createHash('sha1').update(JSON.stringify([VERSION, v.symbol, v.words, videoTools()])).digest('hex');
+  const id = crypto.createHash('sha1').update(JSON.stringify([VERSION, v.symbol, v.words, mediaTools()])).digest('hex');
   let bytes = made.get(id);
   if (!bytes) {
     bytes = turn(async () => {

@@ -76,13 +76,20 @@ export function runSeeds(db: Database, seedDir: string, now: number, steps: Seed
 export function copySeedObjects(seedDir: string, ossDir: string): void {
   const from = path.join(seedDir, 'oss');
   if (!fs.existsSync(from)) return;
+  // every start walks some 500 files: one folder made per folder, and a file already there is left by the copy itself
   const walk = (rel: string): void => {
+    let folderMade = false;
     for (const entry of fs.readdirSync(path.join(from, rel), { withFileTypes: true })) {
       const r = path.join(rel, entry.name);
       if (entry.isDirectory()) walk(r);
-      else if (entry.isFile() && !fs.existsSync(path.join(ossDir, r))) {
-        fs.mkdirSync(path.dirname(path.join(ossDir, r)), { recursive: true });
-        fs.copyFileSync(path.join(from, r), path.join(ossDir, r));
+      else if (entry.isFile()) {
+        if (!folderMade) fs.mkdirSync(path.join(ossDir, rel), { recursive: true });
+        folderMade = true;
+        try {
+          fs.copyFileSync(path.join(from, r), path.join(ossDir, r), fs.constants.COPYFILE_EXCL);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+        }
       }
     }
   };

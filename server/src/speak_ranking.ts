@@ -1,10 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from './context';
 import type { Database } from './db';
 import { badParams, bodyOf, ok, contentIdOf } from './envelope';
+import { mediaTools } from './media_tools';
 import { seedSteps } from './seed';
 import { requireUid } from './session';
 import { speakWith, generatedWav } from './speech_standin';
@@ -51,14 +53,10 @@ interface RecordRow {
 
 const readSeed = (seedDir: string): SeedData => JSON.parse(fs.readFileSync(path.join(seedDir, SEED_FILE), 'utf8')) as SeedData;
 
-let toolsChecked: boolean | undefined;
-/** Whether espeak-ng and ffmpeg both run here, asked once per process. */
+/** Whether espeak-ng and ffmpeg both run here. */
 function canMakeMp3(): boolean {
-  if (toolsChecked === undefined) {
-    const runs = (cmd: string, arg: string) => spawnSync(cmd, [arg], { stdio: 'ignore', timeout: 5000 }).status === 0;
-    toolsChecked = runs('espeak-ng', '--version') && runs('ffmpeg', '-version');
-  }
-  return toolsChecked;
+  const t = mediaTools();
+  return t.espeak && t.ffmpeg;
 }
 
 const seedVoiceKey = (index: number, ext: string) => `${SEED_VOICE_DIR}/${index + 1}.${ext}`;
@@ -97,6 +95,35 @@ seedSteps.push({
 });
 
 const madeVoices = new Map<string, Promise<Buffer>>();
+const VOICE_CACHE_DIR = path.join(os.tmpdir(), 'quillon-seed-voices');
+
+/**
+ * A seeded recording's bytes: said once per machine (kept in a cache folder under the system's
+ * temporary folder, keyed by what is said and how) and read from there by every later start.
+ */
+async function seedVoice(r: SeedData['records'][number], ext: string): Promise<Buffer> {
+  const id = crypto.createHash('sha1').update(JSON.stringify([r.text, r.voice, r.speed, ext])).digest('hex');
+  const cached = path.join(VOICE_CACHE_DIR, `${id}.${ext}`);
+  try {
+    return await fs.promises.readFile(cached);
+  } catch {
+    // not said on this machine yet
+  }
+  const said = await speakWith(r.text, { voice: r.voice, speed: r.speed });
+  if ((said.type === 'audio/mpeg') !== (ext === 'mp3')) return generatedWav(600, true);
+  // the stand-in tone of a failed run is not kept: the next start tries again
+  if (said.spoken) {
+    try {
+      await fs.promises.mkdir(VOICE_CACHE_DIR, { recursive: true });
+      const tmp = `${cached}.${process.pid}.tmp`;
+      await fs.promises.writeFile(tmp, said.bytes);
+      await fs.promises.rename(tmp, cached);
+    } catch {
+      // a cache that cannot be written only costs the next start the same work
+    }
+  }
+  return said.bytes;
+}
 
 /** The seeded recordings' files, made again when missing (a fresh object store, a deleted file). */
 async function ensureSeedVoices(ctx: ServerContext): Promise<void> {
@@ -117,9 +144,7 @@ async function ensureSeedVoices(ctx: ServerContext): Promise<void> {
       // made once per process: every test server starts on a fresh folder
       let bytes = madeVoices.get(key);
       if (!bytes) {
-        bytes = speakWith(r.text, { voice: r.voice, speed: r.speed }).then((s) =>
-          (s.type === 'audio/mpeg') === (m[2] === 'mp3') ? s.bytes : generatedWav(600, true),
-        );
+        bytes = seedVoice(r, m[2]);
         madeVoices.set(key, bytes);
       }
       await writeObject(ctx.ossDir, key, await bytes);

@@ -2,10 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { videoTools } from './movie_clips';
+import { probeMediaTools } from './media_tools';
 import { startTestServer, type Login, type TestServer } from './testing';
 import { lessonVideoKey } from './video_class';
 import { skipWithout } from './test_skips';
+
+const tools = await probeMediaTools();
 
 const LIST = { subject_code: '3', version_code: '10100', type: 5, period_code: '0', page: 1, limit: 20 };
 const decksOf = (bookId: number, learnType = 5) => ({ book_id: bookId, subject_code: '3', learn_type: learnType });
@@ -37,7 +39,7 @@ describe('video lessons', () => {
     expect(sixth.json.data).toHaveLength(10);
   });
 
-  test.skipIf(skipWithout(videoTools().ffmpeg, 'ffmpeg', 'the video lessons that play'))('every unit is open with a cover and a video that plays', async () => {
+  test.skipIf(skipWithout(tools.ffmpeg, 'ffmpeg', 'the video lessons that play'))('every unit is open with a cover and a video that plays', async () => {
     const { json } = await s.call('/sorel/v1/book/decks', decksOf(56), me);
     const units = json.data as Array<{ unit_id: number; name: string; cover: string; video_url: string; status: number }>;
     expect(units.map((u) => u.status)).toEqual(Array(10).fill(2));

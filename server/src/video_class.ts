@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ossUrl, type Area, type ServerContext } from './context';
 import { VIDEO_BOOK_TYPE, libraryOf, mediaKey, type Book, type Unit } from './library';
-import { clipBytes, clipExt, videoTools } from './movie_clips';
+import { clipBytes, clipExt } from './movie_clips';
+import { mediaTools } from './media_tools';
 import { turns } from './turns';
 import { writeObject } from './uploads';
 
@@ -19,7 +20,7 @@ export async function ensureVideoLessons(ctx: ServerContext): Promise<void> {
     .flatMap((b) => b.units)
     .filter((u) => !fs.existsSync(path.join(ctx.ossDir, lessonVideoKey(u.unit_id))));
   if (units.length === 0) return;
-  if (!videoTools().ffmpeg) {
+  if (!mediaTools().ffmpeg) {
     console.warn('video lessons: ffmpeg is not installed; the lessons have no video');
     return;
   }

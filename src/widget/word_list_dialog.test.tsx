@@ -6,6 +6,8 @@ import { WordEntity } from '../data/word_list_entity';
 import { WordListDialog } from './word_list_dialog';
 import type { SoundPlayer, SoundState } from './word_audio_logic';
 import { installPageLinks } from '../app/routes/page_links';
+// loaded with the file, so that the tap waits for the page to show and not for its first import
+import '../page/learn/word_browse/word_browse_route';
 
 // word browsing is reached through the page links, as in the app
 installPageLinks();

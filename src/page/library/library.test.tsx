@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Get, NavigatorHost } from '../../platform';
 import { requestBookList, requestBookOpr, requestBookVersion, requestGrade, requestSearchBookList } from '../../app/http/request';
 import { STUDY_EMPTY_IMAGE } from '../../widget/common_widget';
@@ -79,7 +79,11 @@ async function openLibrary(fromType = 1) {
   render(<NavigatorHost />);
   act(() => void Get.to(() => <p>home</p>));
   act(() => void Get.to(() => <LibraryPage />, { arguments: { fromType } }));
-  await settle(150);
+  // the page has asked for its stages, and what that answer started has ended
+  await waitFor(() => {
+    expect(m.grade).toHaveBeenCalled();
+    expect(Get.find(LibraryLogic).state.bookLoading).toBe(false);
+  });
 }
 
 beforeEach(() => {
@@ -288,8 +292,8 @@ describe('search', () => {
     expect(screen.queryByRole('searchbox')).toBeNull();
     expect(document.querySelector('[data-page="library"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await settle(300);
-    expect(document.querySelector('[data-page="library"]')).toBeNull();
+    // the page stays for its exit animation
+    await waitFor(() => expect(document.querySelector('[data-page="library"]')).toBeNull());
     expect(screen.getByText('home')).toBeTruthy();
   });
 });
@@ -379,8 +383,7 @@ describe('the book sheet', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '点击这里搜索词库...' }));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '一' } });
-    await settle(300);
-    const found = within(screen.getByRole('list', { name: '搜索结果' })).getByRole('button', { name: '10101-1-一' });
+    const found = await within(await screen.findByRole('list', { name: '搜索结果' })).findByRole('button', { name: '10101-1-一' });
     fireEvent.click(found);
     await settle();
     expect(within(screen.getByRole('dialog', { name: '10101-1-一' })).getByRole('button', { name: '加入学习' })).toBeTruthy();
