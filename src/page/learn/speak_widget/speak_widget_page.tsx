@@ -223,8 +223,6 @@ export function SpeakWidgetPage({
     found.shownToken = resetToken;
     found.state.resetStatus(symbol, mean, converted, sourceId, contentId);
   }
-  // the two sound tiles are new for each item, so a sound of the last one stops with it
-  const tiles = String(resetToken ?? '');
   found.soeDone = soeDone;
   found.passOral = passOral;
   const tapSpeak = () => {
@@ -243,8 +241,8 @@ export function SpeakWidgetPage({
               {shown && <OralParse logic={found} mean={mean} phonogram={converted} sourceId={sourceId} showPhoneticDetail={showPhoneticDetail} />}
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-              <span key={`standard-${tiles}`} style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
+                {speakStandardVoice(symbol, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
               </span>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <span ref={recordKey}>
@@ -254,8 +252,8 @@ export function SpeakWidgetPage({
                 </span>
                 <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
-              <span key={`mine-${tiles}`} style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130) })}
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
+                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
               </span>
             </div>
             {shown && score >= 0 && score < ORAL_PASS_SCORE && (
