@@ -3,14 +3,15 @@
 // scored two at once by the evaluator of this machine.
 // The wrong word is the nearest other seed word by spelling that sounds different (not "two" for "too").
 // BENCH_SPEECH_WORDS (40) and BENCH_SPEECH_SENTENCES (20) take that many, evenly spread over the seed;
-// BENCH_SPEECH_DUMP=FILE writes every verdict there as JSON, for choosing the curve.
+// BENCH_SPEECH_DUMP=FILE writes every verdict there as JSON, BENCH_SPEECH_RAW=FILE every alignment
+// before scoring, for choosing the scoring.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { writeWav } from '../server/src/media';
-import { createEvaluator, findRecogniser, pronunciationsOf, referenceWords, type Evaluator, type Pronunciations, type SoeResult } from '../server/src/evaluator';
+import { createEvaluator, findRecogniser, pronunciationsOf, referenceWords, scoreAlignment, type Evaluator, type Pronunciations, type SoeResult } from '../server/src/evaluator';
 
 const exec = promisify(execFile);
 const PASS = 60;
@@ -87,6 +88,8 @@ interface Job {
   text: string;
   audio: Buffer;
   seconds: number;
+  /** For a word: the word said. */
+  said?: string;
   /** For a sentence with one word replaced: which word of the text was replaced. */
   replaced?: number;
 }
@@ -156,7 +159,7 @@ export async function speechBench(): Promise<void> {
         tasks.push(async () => {
           const [said, saidHigh] = await make(voice, word);
           for (const [audio, raised] of [[said, false], [saidHigh, true]] as const) {
-            const base = { voice: voice.name, raised, kind: 'word' as const, audio, seconds: wavSeconds(audio) };
+            const base = { voice: voice.name, raised, kind: 'word' as const, said: word, audio, seconds: wavSeconds(audio) };
             jobs.push({ ...base, right: true, text: word }, { ...base, right: false, text: wrong });
           }
         });
@@ -182,10 +185,14 @@ export async function speechBench(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  const raw: unknown[] = [];
   const run = async (job: Job): Promise<Done> => {
     const t0 = performance.now();
-    const result = await evaluator.evaluate(job.audio, job.text);
-    return { ...job, result, ms: performance.now() - t0 };
+    const a = await evaluator.align!(job.audio, job.text);
+    const result = a ? scoreAlignment(a.words, a.prons, a.aligned) : await evaluator.evaluate(job.audio, job.text);
+    const ms = performance.now() - t0;
+    if (process.env.BENCH_SPEECH_RAW) raw.push({ voice: job.voice, raised: job.raised, kind: job.kind, right: job.right, text: job.text, said: job.said, replaced: job.replaced, seconds: job.seconds, ms, alignment: a });
+    return { ...job, result, ms };
   };
   // in the order made: the two readings of one word (or sentence) side by side
   jobs.sort((a, b) => (a.voice === b.voice ? 0 : VOICES.findIndex((v) => v.name === a.voice) - VOICES.findIndex((v) => v.name === b.voice)));
@@ -232,6 +239,7 @@ export async function speechBench(): Promise<void> {
     const scores = await Promise.all(['apple', 'Good morning, Mr Jones.'].map((t) => evaluator.evaluate(audio, t)));
     console.log(`  ${name}: scores ${scores.map((s) => s.suggestedScore).join(' and ')}, words ${scores.map((s) => s.words.length).join(' and ')} (for "apple" and a sentence)`);
   }
+  if (process.env.BENCH_SPEECH_RAW) fs.writeFileSync(process.env.BENCH_SPEECH_RAW, JSON.stringify(raw));
   if (process.env.BENCH_SPEECH_DUMP) {
     fs.writeFileSync(
       process.env.BENCH_SPEECH_DUMP,

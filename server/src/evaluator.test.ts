@@ -8,6 +8,7 @@ import {
   FALLBACK_SCORE,
   GOP_FULL,
   GOP_NONE,
+  GOP_PASS,
   MatchTag,
   alignedPhones,
   audioKind,
@@ -22,6 +23,7 @@ import {
   referenceGrammar,
   referenceWords,
   scoreAlignment,
+  soundlessFrames,
   type AlignedPhone,
 } from './evaluator';
 import { SERVICE_PHONES, servicePhone, spellingPhones } from './evaluator_phones';
@@ -175,6 +177,16 @@ describe('reading the recogniser', () => {
     ]);
     // a word whose phones did not all come out is not placed
     expect(alignedPhones(forced.slice(0, 2), free, [[['ah'], ['dh', 'iy']], [['k']]])).toEqual([null, null]);
+    // frames without sound count as unheard whatever the free phones made of them
+    const soundless = Array.from({ length: 50 }, (_, f) => f >= 15);
+    expect(alignedPhones(forced, free, [[['ah'], ['dh', 'iy']], [['k']]], soundless)[0]?.unheard).toBe(0.75);
+  });
+
+  it('marks the 10 ms frames that hold no sound', () => {
+    const samples = Buffer.alloc(2 * 160 * 3);
+    for (let i = 160; i < 320; i++) samples.writeInt16LE(i % 2 ? 3000 : -3000, i * 2); // a loud frame
+    for (let i = 320; i < 480; i++) samples.writeInt16LE(i % 2 ? 20 : -20, i * 2); // a hiss far below speech
+    expect(soundlessFrames(samples)).toEqual([true, false, true]);
   });
 });
 
@@ -184,7 +196,9 @@ describe('scoring by goodness of pronunciation', () => {
   it.each([
     [0, 100],
     [GOP_FULL, 100],
-    [(GOP_FULL + GOP_NONE) / 2, 50],
+    [(GOP_FULL + GOP_PASS) / 2, 80],
+    [GOP_PASS, 60],
+    [(GOP_PASS + GOP_NONE) / 2, 30],
     [GOP_NONE, 0],
     [GOP_NONE * 2, 0],
     [-Infinity, 0],
@@ -230,7 +244,7 @@ describe('scoring by goodness of pronunciation', () => {
   it('gives no words when no word was placed, every word is hopeless or said over silence', () => {
     for (const r of [
       scoreAlignment(['cat'], [[['k', 'ae', 't']]], [null]),
-      scoreAlignment(['cat'], [[['k']]], [{ pron: 0, phones: [phone(0, 9, -1000, -10)], silence: 0, unheard: 0 }]),
+      scoreAlignment(['cat'], [[['k']]], [{ pron: 0, phones: [phone(0, 9, 10 * GOP_NONE - 20, -10)], silence: 0, unheard: 0 }]),
       // a perfect fit, but over what the free phones hear as silence
       scoreAlignment(['cat'], [[['k']]], [{ pron: 0, phones: [phone(0, 9, -10, -10)], silence: 0, unheard: 0.6 }]),
       scoreAlignment([], [], []),
@@ -302,10 +316,10 @@ describe.skipIf(skipWithout(recogniser !== null && hasEspeak, 'pocketsphinx with
   // Generated voices the curve was chosen on; each case has its verdict with a margin on both voices.
   it.skipIf(skipWithout(hasFlite, 'flite', 'the flite voices')).each(['kal16', 'slt'])('passes a right reading and fails a similar wrong word, said by flite %s', { timeout: 30_000 }, async (voice) => {
     const cases: Array<[said: string, text: string, passes: boolean]> = [
-      ['teacher', 'teacher', true],
-      [voice === 'kal16' ? 'window' : 'morning', voice === 'kal16' ? 'window' : 'morning', true],
-      voice === 'kal16' ? ['orange', 'range', false] : ['teacher', 'teach', false],
-      voice === 'kal16' ? ['green', 'queen', false] : ['school', 'cool', false],
+      ['potato', 'potato', true],
+      ['dress', 'dress', true],
+      ['jacket', 'cake', false],
+      ['summer', 'number', false],
     ];
     for (const [said, text, passes] of cases) {
       const r = await evaluator.evaluate(fliteSays(voice, said), text);

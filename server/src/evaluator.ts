@@ -9,25 +9,29 @@
 //    per expected phone (the pronouncing dictionary's, or the spelling rules' for a word it lacks,
 //    such as a name) with optional silence between words, and prints each phone's frames and
 //    acoustic score; at the same time it decodes the samples as free context-independent phones,
-//    the best fit of the same frames whatever was said;
+//    the best fit of the same frames whatever was said. Both score every senone in every frame,
+//    so both scores stand against the same best senone of each frame;
 // 3. a phone's GOP is how much worse per frame its frames fit the expected phone than the free
 //    phones (never better than 0); a word's GOP is the mean of its phones' less what the silence
 //    beside it lost against the free phones (speech the alignment had to call silence), spread over
 //    its frames. A word the alignment could not place, whose GOP reaches GOP_NONE or whose frames
-//    the free phones hear as silence, counts as missing;
-// 4. one fixed curve (gopScore) maps a GOP onto 0..100: 100 at GOP_FULL (-4) or above, 0 at
-//    GOP_NONE (-34) or below, straight between, so 60 stands at a GOP of -16. It was chosen on the
-//    speech benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb,
-//    en-gb+f3 and flite slt, rms, awb, kal16, each also raised by four semitones; seed words
-//    scored against themselves and against the nearest other seed word by spelling that sounds
-//    different), where moving the point of 60 trades one error for the other: at -16, over 30
-//    words, a right reading reached 60 in 78 % of cases (62 % raised) and a wrong word in 18 %; at
-//    -4 wrong words fell to 6 % but right readings to 39 %. The benchmark over 40 words and 20
-//    sentences then gave: right above wrong 76 %, right readings at 60 or more 76 % (56 % raised),
-//    wrong words 22 %, sentences read right passing 74 % (46 % raised); right readings by flite's
-//    voices pass in 95 to 100 % (43 to 100 % raised), by espeak-ng's in 35 to 53 % (18 to 28 %
-//    raised). The recogniser's US English model separates similar words no better than that on
-//    these voices;
+//    are mostly silence or noise to the free phones or hold no sound at all, counts as missing;
+// 4. one fixed curve (gopScore) maps a GOP onto 0..100: 100 at GOP_FULL (-10) or above, 60 at
+//    GOP_PASS (-32), 0 at GOP_NONE (-100), straight between. It was chosen on the speech
+//    benchmark's generated voices (scripts/bench_speech.ts: espeak-ng en-us, en-gb, en-gb+f3 and
+//    flite slt, rms, awb, kal16, each also raised by four semitones; 40 seed words scored against
+//    themselves and against the nearest other seed word by spelling that sounds different, 20
+//    seed sentences read right and with one word replaced), on one half of the words and checked
+//    on the other. Moving the point of 60 trades one error for the other: at -24 wrong words
+//    pass in 7 % but right readings in 49 %; at -32 in 14 % and 64 % (calibration half 13 % and
+//    66 %, the other half 15 % and 61 %); at -34 in 17 % and 68 %. The long stretch down to
+//    GOP_NONE keeps a wrong word below a right one instead of both at 0. The benchmark then gave:
+//    right above wrong 86 %, right readings at 60 or more 75 % (53 % raised), wrong words 14 %,
+//    sentences read right passing 83 % (49 % raised), every one with its words scored; flite's
+//    voices pass right readings in 90 to 100 % (23 to 98 % raised), espeak-ng's in 38 to 60 %
+//    (18 to 30 % raised). Per-phone normalisation, weighing the phones by length, a learnt mix
+//    of GOP, duration and silence figures, a vocal tract warp of 1.2 and batch cepstral mean
+//    normalisation separated right from wrong no better on the other half of the words;
 // 5. fluency comes from the pauses before words, completeness from the words found, the overall
 //    score from both and the accuracy (see suggestedScore).
 //
@@ -183,13 +187,21 @@ export function gop(phones: readonly AlignedPhone[], silence = 0): number {
 }
 
 /** At or above this GOP a phone or word scores 100. */
-export const GOP_FULL = -4;
+export const GOP_FULL = -10;
+/** Here it scores 60, the pass mark of every speaking path. */
+export const GOP_PASS = -32;
 /** At or below this it scores 0; a word there counts as not said. */
-export const GOP_NONE = -34;
+export const GOP_NONE = -100;
 
-/** The one curve from GOP to a score: 100 down to 0, straight between GOP_FULL and GOP_NONE. */
+/**
+ * The one curve from GOP to a score: 100 at GOP_FULL, 60 at GOP_PASS, 0 at GOP_NONE, straight
+ * between. The long stretch below the pass mark keeps a wrong word below a right one instead of
+ * both at 0.
+ */
 export function gopScore(g: number): number {
-  return Math.max(0, Math.min(100, (100 * (g - GOP_NONE)) / (GOP_FULL - GOP_NONE)));
+  if (g >= GOP_FULL) return 100;
+  if (g >= GOP_PASS) return 60 + (40 * (g - GOP_PASS)) / (GOP_FULL - GOP_PASS);
+  return Math.max(0, (60 * (g - GOP_NONE)) / (GOP_PASS - GOP_NONE));
 }
 
 const MS_PER_FRAME = 10;
@@ -449,11 +461,13 @@ export function referenceGrammar(prons: ReadonlyArray<ServicePhone[][]>): { gram
  * Each reference word with its phones where the alignment put them, their acoustic score and that
  * of the free phones over the same frames (each free segment's score shared evenly over its
  * frames); null for a word whose phones did not all come out, in order, of one pronunciation.
+ * A frame counts as unheard where the free phones hear silence or noise, or `soundless` marks it.
  */
 export function alignedPhones(
   forced: readonly ScoredSegment[],
   free: readonly ScoredSegment[],
   prons: ReadonlyArray<ServicePhone[][]>,
+  soundless: readonly boolean[] = [],
 ): Array<AlignedWord | null> {
   const perFrame: number[] = [];
   const quiet: boolean[] = [];
@@ -461,7 +475,7 @@ export function alignedPhones(
     const isQuiet = servicePhone(s.label) === null;
     for (let f = s.first; f <= s.last; f++) {
       perFrame[f] = s.ascr / (s.last - s.first + 1);
-      quiet[f] = isQuiet;
+      quiet[f] = isQuiet || soundless[f] === true;
     }
   }
   const freeOver = (first: number, last: number) => {
@@ -524,16 +538,50 @@ function quietShare(segments: readonly ScoredSegment[], quiet: readonly boolean[
   return frames > 0 ? quietFrames / frames : 1;
 }
 
+/** Samples per 10 ms frame at 16 kHz. */
+const FRAME_SAMPLES = 160;
+/** A frame quieter than this (about -55 dBFS) holds no sound: the free phones hear phones even in digital silence. */
+const SOUNDLESS_RMS = 58;
+
+/** For each 10 ms frame of 16-bit mono samples, whether it is quieter than SOUNDLESS_RMS. */
+export function soundlessFrames(samples: Buffer): boolean[] {
+  const count = Math.floor(samples.length / 2);
+  const out: boolean[] = [];
+  for (let start = 0; start < count; start += FRAME_SAMPLES) {
+    const end = Math.min(count, start + FRAME_SAMPLES);
+    let sum = 0;
+    for (let i = start; i < end; i++) {
+      const v = samples.readInt16LE(i * 2);
+      sum += v * v;
+    }
+    out.push(Math.sqrt(sum / (end - start)) < SOUNDLESS_RMS);
+  }
+  return out;
+}
+
 const DECODE_MS = 5000;
 const RECOGNISE_MS = 7000;
-// Wide beams: the default ones lose the path of a text that was read (short words run together)
-// for no gain in time; no insertion penalty, so the scores are the acoustic ones alone.
-const SEARCH = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60', '-wip', '1', '-pip', '1'];
+// No insertion penalty, so the scores are the acoustic ones alone; every senone scored in every
+// frame, so both decodings' scores stand against the same best senone of each frame and compare.
+const SEARCH = ['-wip', '1', '-pip', '1', '-compallsen', 'yes'];
+// The alignment's grammar is small, so its beams can be as wide as can be: narrower ones lose the
+// path of a text that was read (short words run together) and the text then scores nothing.
+const FORCED_BEAMS = ['-beam', '1e-300', '-pbeam', '1e-300', '-wbeam', '1e-300', '-lpbeam', '1e-300', '-lponlybeam', '1e-300'];
+const FREE_BEAMS = ['-beam', '1e-80', '-pbeam', '1e-80', '-wbeam', '1e-60', '-lpbeam', '1e-60', '-lponlybeam', '1e-60'];
+
+/** What the recogniser made of a recording: the reference words, their pronunciations and where each was placed. */
+export interface Alignment {
+  words: string[];
+  prons: ServicePhone[][][];
+  aligned: Array<AlignedWord | null>;
+}
 
 export interface Evaluator {
   /** True when the recogniser listens; false under the fallback rule. */
   readonly real: boolean;
   evaluate(audio: Buffer, text: string, signal?: AbortSignal): Promise<SoeResult>;
+  /** The recogniser's alignment before scoring (null when there is nothing to align), for the benchmark. */
+  align?(audio: Buffer, text: string, signal?: AbortSignal): Promise<Alignment | null>;
   /** The dictionary (when the recogniser has one), for results made without listening. */
   dictionary(): Promise<Pronunciations | null>;
 }
@@ -562,55 +610,61 @@ export function createEvaluator(recogniser: Recogniser | null): Evaluator {
   }
   const dictionary = (): Promise<Pronunciations> => loadDictionary(recogniser.dict);
 
+  const align = async (audio: Buffer, text: string, signal?: AbortSignal): Promise<Alignment | null> => {
+    const words = referenceWords(text);
+    const kind = audioKind(audio.subarray(0, 16));
+    if (words.length === 0 || !kind) return null;
+    const lexicon = await dictionary();
+    const prons = words.map((w) => pronunciationsOf(lexicon, w));
+    const reference = referenceGrammar(prons);
+
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillon-soe-'));
+    try {
+      const input = path.join(dir, `recording.${kind.ext}`);
+      const file = (name: string) => path.join(dir, name);
+      await Promise.all([
+        fs.promises.writeFile(input, audio, { flag: 'wx' }),
+        fs.promises.writeFile(file('utterances.ctl'), 'samples\n', { flag: 'wx' }),
+        fs.promises.writeFile(file('reference.gram'), reference.grammar, { flag: 'wx' }),
+        fs.promises.writeFile(file('reference.dict'), reference.dictionary, { flag: 'wx' }),
+      ]);
+      await run(
+        recogniser.ffmpeg,
+        ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', '-f', kind.demuxer, '-i', input,
+          '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', file('samples.raw')],
+        DECODE_MS,
+        signal,
+      );
+      const decode = async (out: string, search: string[]) => {
+        await run(
+          recogniser.decoder,
+          ['-hmm', recogniser.hmm, '-ctl', file('utterances.ctl'), '-cepdir', dir, '-cepext', '.raw', '-adcin', 'yes', '-samprate', '16000',
+            '-remove_silence', 'no', '-bestpath', 'no', '-logfn', '/dev/null', ...SEARCH, ...search, '-hypseg', file(out)],
+          RECOGNISE_MS,
+          signal,
+        );
+        return parseHypseg((await fs.promises.readFile(file(out), 'utf8')).split('\n')[0] ?? '');
+      };
+      const [forced, free] = await Promise.all([
+        decode('reference.seg', [...FORCED_BEAMS, '-jsgf', file('reference.gram'), '-dict', file('reference.dict'), '-fsgusefiller', 'no']),
+        // the best free phones: context-independent ones, so no fixed text's triphones outdo them
+        decode('free.seg', [...FREE_BEAMS, '-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '1.0']),
+      ]);
+      if (!free) throw new Error('the free phone decoding gave no result');
+      const soundless = soundlessFrames(await fs.promises.readFile(file('samples.raw')));
+      return { words, prons, aligned: alignedPhones(forced?.segments ?? [], free.segments, prons, soundless) };
+    } finally {
+      await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+    }
+  };
+
   return {
     real: true,
     dictionary,
+    align,
     async evaluate(audio, text, signal) {
-      const words = referenceWords(text);
-      const kind = audioKind(audio.subarray(0, 16));
-      if (words.length === 0 || !kind) return emptyResult();
-      const lexicon = await dictionary();
-      const prons = words.map((w) => pronunciationsOf(lexicon, w));
-      const reference = referenceGrammar(prons);
-
-      const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillon-soe-'));
-      try {
-        const input = path.join(dir, `recording.${kind.ext}`);
-        const file = (name: string) => path.join(dir, name);
-        await Promise.all([
-          fs.promises.writeFile(input, audio, { flag: 'wx' }),
-          fs.promises.writeFile(file('utterances.ctl'), 'samples\n', { flag: 'wx' }),
-          fs.promises.writeFile(file('reference.gram'), reference.grammar, { flag: 'wx' }),
-          fs.promises.writeFile(file('reference.dict'), reference.dictionary, { flag: 'wx' }),
-        ]);
-        await run(
-          recogniser.ffmpeg,
-          ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', '-f', kind.demuxer, '-i', input,
-            '-t', String(MAX_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-acodec', 'pcm_s16le', file('samples.raw')],
-          DECODE_MS,
-          signal,
-        );
-        const decode = async (out: string, search: string[]) => {
-          await run(
-            recogniser.decoder,
-            ['-hmm', recogniser.hmm, '-ctl', file('utterances.ctl'), '-cepdir', dir, '-cepext', '.raw', '-adcin', 'yes', '-samprate', '16000',
-              '-remove_silence', 'no', '-bestpath', 'no', '-logfn', '/dev/null', ...SEARCH, ...search, '-hypseg', file(out)],
-            RECOGNISE_MS,
-            signal,
-          );
-          return parseHypseg((await fs.promises.readFile(file(out), 'utf8')).split('\n')[0] ?? '');
-        };
-        const [forced, free] = await Promise.all([
-          decode('reference.seg', ['-jsgf', file('reference.gram'), '-dict', file('reference.dict'), '-fsgusefiller', 'no']),
-          // the best free phones: context-independent ones, so no fixed text's triphones outdo them
-          decode('free.seg', ['-allphone', recogniser.phoneLm, '-allphone_ci', 'yes', '-lw', '1.0']),
-        ]);
-        if (!free) throw new Error('the free phone decoding gave no result');
-        const aligned = alignedPhones(forced?.segments ?? [], free.segments, prons);
-        return scoreAlignment(words, prons, aligned);
-      } finally {
-        await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
-      }
+      const a = await align(audio, text, signal);
+      return a ? scoreAlignment(a.words, a.prons, a.aligned) : emptyResult();
     },
   };
 }
