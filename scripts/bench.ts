@@ -2,7 +2,7 @@
 // 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 Kbps up.
 // Then the local server under load: the profile read of a signed-in pupil beside a bare
 // Fastify route, both loaded from 127.0.0.1 with the same settings for a fixed time.
-// Then a flash-card drill: the main-thread time from a tap on "会" or "不会" to the next frame, and the
+// Then a flash-card drill: the main thread's work from a tap on "会" or "不会" to the next card laid out, and the
 // requests a unit sends when it is opened again.
 // Then the speech evaluator on generated voices (scripts/bench_speech.ts).
 // BENCH_PART=pages, load, drill or speech runs one of the four; BENCH_PART=lighthouse runs Lighthouse's
@@ -17,7 +17,7 @@ import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { floods } from './bench_flood';
 import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
-import { drills } from './bench_drills';
+import { drills, report as reportTaps, TapTimer } from './bench_drills';
 import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -218,41 +218,15 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
       await drillShown.waitFor();
     };
     await openUnit();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: Record<string, number[]> = { '会': [], '不会': [] };
-    const frames: number[] = [];
+    const timer = await TapTimer.start(page);
     for (let i = 0; i < 10; i++) {
       await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).click();
-      const label = i % 3 === 0 ? '不会' : '会';
-      const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: label, exact: true });
+      const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: i % 3 === 0 ? '不会' : '会', exact: true });
       await button.waitFor();
-      // the work: the tap, the new card rendered and laid out; and, beside it, the wait for the next frame
-      const [work, frame] = await button.evaluate(
-        (el) =>
-          new Promise<[number, number]>((resolve) => {
-            const t0 = performance.now();
-            (el as HTMLElement).click();
-            // React commits a tap's update in a microtask queued by the tap: the next one runs after it
-            queueMicrotask(() => {
-              if (!document.querySelector('[data-part="card"] button, [data-part="done"]')) throw new Error('no next card');
-              void document.body.offsetHeight;
-              const t1 = performance.now();
-              requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0]), 0));
-            });
-          }),
-      );
-      times[label].push(work);
-      frames.push(frame);
+      await timer.tap(button, `() => !!document.querySelector('[data-part="card"] button, [data-part="done"]')`);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    console.log('a flash-card drill (phone, 4x CPU)');
-    for (const [label, xs] of Object.entries(times)) {
-      console.log(`  tap on "${label}" to the next card laid out: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms of ${xs.length} (budget 16 ms)`);
-    }
-    console.log(`  worst of all ${frames.length} taps: ${Math.max(...Object.values(times).flat()).toFixed(1)} ms (budget 16 ms)`);
-    console.log(`  tap to the next frame's start, paint and idle wait included: median ${median(frames).toFixed(1)} ms`);
+    console.log('a flash-card drill (phone, 4x CPU): the main thread\'s work from a tap on "会" or "不会" to the next card laid out');
+    reportTaps('flash cards', await timer.results());
     await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: '返回' }).click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
     requests.length = 0;

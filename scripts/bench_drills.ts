@@ -1,11 +1,11 @@
-// Each drill's answer to its next item under the 4x CPU slowdown: the main-thread time from the tap that
+// Each drill's answer to its next item under the 4x CPU slowdown: the main thread's work from the tap that
 // asks for the next item to that item rendered and laid out, over 10 taps (budget: the worst at most 16 ms).
 // The flash cards are measured in bench.ts; here the spelling, sentence building, phonics and speaking drills.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { apiCall, launchBrowser, newDevice, PHONE, signInByApi, startServer, storeLogin, type Login, type TestServer } from '../e2e/harness';
 
 const TAPS = 10;
@@ -13,37 +13,107 @@ const TAPS = 10;
 const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
+const RATE = 4;
+
 /**
- * Taps `button` and measures until the next item is on screen: React commits a tap's update in a microtask
- * queued by the tap, so the microtask queued after the click runs once it has; `shown` (run in the page)
- * checks that the next item is there, then layout is forced.
+ * Times the taps of one drill page. The wall time in the page also counts the moments another process held
+ * the CPU, so on a shared machine it overstates the page's own work: the figure is the main thread's own CPU
+ * time, from a trace. Chromium's slowdown spins on that thread, so its CPU time already counts the slowdown.
  */
-async function timedTap(button: Locator, shown: string): Promise<number> {
-  return button.evaluate(
-    (el, check) =>
-      new Promise<number>((resolve, reject) => {
-        const isShown = new Function(`return (${check})();`) as () => boolean;
-        const t0 = performance.now();
-        (el as HTMLElement).click();
-        queueMicrotask(() => {
-          if (!isShown()) {
-            reject(new Error('the next item is not on screen'));
-            return;
-          }
-          void document.body.offsetHeight;
-          const t = performance.now() - t0;
-          requestAnimationFrame(() => setTimeout(() => resolve(t), 0));
-        });
-      }),
-    shown,
-  );
+export class TapTimer {
+  private readonly events: TraceEvent[] = [];
+  private readonly walls: number[] = [];
+  private taps = 0;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async start(page: Page): Promise<TapTimer> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const timer = new TapTimer(cdp);
+    cdp.on('Tracing.dataCollected', (e) => {
+      timer.events.push(...(e.value as unknown as TraceEvent[]));
+    });
+    await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+    return timer;
+  }
+
+  /**
+   * Taps `button` and waits for the next item laid out: React commits a tap's update in a microtask queued by
+   * the tap, so the microtask queued after the click runs once it has; `shown` (run in the page) checks that the
+   * next item is there; the next frame's callbacks (ours last) run, then layout is forced.
+   */
+  async tap(button: Locator, shown: string): Promise<void> {
+    const n = this.taps++;
+    this.walls.push(
+      await button.evaluate(
+        (el, [check, n]) =>
+          new Promise<number>((resolve, reject) => {
+            const isShown = new Function(`return (${check})();`) as () => boolean;
+            performance.mark(`tap${n}-start`);
+            const t0 = performance.now();
+            (el as HTMLElement).click();
+            queueMicrotask(() => {
+              if (!isShown()) {
+                reject(new Error('the next item is not on screen'));
+                return;
+              }
+              requestAnimationFrame(() => {
+                void document.body.offsetHeight;
+                const t = performance.now() - t0;
+                performance.mark(`tap${n}-end`);
+                setTimeout(() => resolve(t), 0);
+              });
+            });
+          }),
+        [shown, n] as const,
+      ),
+    );
+  }
+
+  /** Stops the trace: per tap, the page's wall time and its main thread's CPU time. */
+  async results(): Promise<{ wall: number[]; work: number[] }> {
+    const done = new Promise<void>((resolve) => this.cdp.once('Tracing.tracingComplete', () => resolve()));
+    await this.cdp.send('Tracing.end');
+    await done;
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const marks = new Map<string, TraceEvent>();
+    for (const e of this.events) if (/^tap\d+-(start|end)$/.test(e.name)) marks.set(e.name, e);
+    const work: number[] = [];
+    for (let n = 0; n < this.taps; n++) {
+      const a = marks.get(`tap${n}-start`);
+      const b = marks.get(`tap${n}-end`);
+      if (!a || !b) throw new Error(`the trace lacks the marks of tap ${n}`);
+      // the main thread's tasks from the tap to the mark after layout; the first and last count only in part
+      let cpu = 0;
+      for (const e of this.events) {
+        if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.pid !== a.pid || e.tid !== a.tid) continue;
+        if (e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
+        const from = Math.max(e.ts, a.ts);
+        const to = Math.min(e.ts + e.dur, b.ts);
+        if (to > from) cpu += (e.tdur * (to - from)) / e.dur;
+      }
+      work.push(cpu / 1000);
+    }
+    return { wall: this.walls, work };
+  }
 }
 
-function report(title: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  const worst = sorted[sorted.length - 1];
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+}
+
+export function report(title: string, { wall, work }: { wall: number[]; work: number[] }): void {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const worst = Math.max(...work);
   console.log(
-    `  ${title.padEnd(22)} median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${times.length} (budget ${BUDGET_MS} ms)${worst > BUDGET_MS ? '  OVER' : ''}`,
+    `  ${title.padEnd(22)} median ${median(work).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${work.length} (budget ${BUDGET_MS} ms)${worst > BUDGET_MS ? '  OVER' : ''}; wall time in the page: median ${median(wall).toFixed(1)}, worst ${Math.max(...wall).toFixed(1)} ms`,
   );
 }
 
@@ -75,23 +145,23 @@ const button = (drill: Locator, name: string) => drill.getByRole('button', { nam
 const panelShown = (drillPage: string) => `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定')`;
 
 /** The spelling and sentence-building drills: "确定" on an empty answer (a miss), then "下一个". */
-async function panelDrill(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<number[]> {
+async function panelDrill(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<TapTimer> {
   const drill = await openUnit(page, url, tab, module, drillPage);
-  const times: number[] = [];
+  const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
     await button(drill, '确定').click();
     const next = button(drill, '下一个');
     await next.waitFor();
-    times.push(await timedTap(next, panelShown(drillPage)));
+    await timer.tap(next, panelShown(drillPage));
   }
-  return times;
+  return timer;
 }
 
 /** The phonics drill: the word cut where the server splits it, then "下一个" (to the next word's card). */
-async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise<number[]> {
+async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise<TapTimer> {
   const drill = await openUnit(page, server.url, '单词', '自然拼读', 'natural');
   const card = drill.locator('[data-part="natural-card"]');
-  const times: number[] = [];
+  const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
     await card.locator('[data-letter]').first().waitFor();
     const labels = await card.locator('[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -106,22 +176,20 @@ async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise
     }
     const next = button(card, '下一个');
     await next.waitFor();
-    times.push(
-      await timedTap(
-        next,
-        // the next word's card, its board empty or still waiting for the word's split from the server
-        `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
-      ),
+    await timer.tap(
+      next,
+      // the next word's card, its board empty or still waiting for the word's split from the server
+      `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
     );
   }
-  return times;
+  return timer;
 }
 
 /** The word speaking drill: a recording scored 100 (forced on the test server), then "下一个". */
-async function speakingDrill(page: Page, server: TestServer): Promise<number[]> {
+async function speakingDrill(page: Page, server: TestServer): Promise<TapTimer> {
   await fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ score: 100 }) });
   const drill = await openUnit(page, server.url, '单词', '口语评测', 'oral');
-  const times: number[] = [];
+  const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
     await button(drill, '录音').click();
     const overlay = page.getByRole('dialog', { name: '口语评测' });
@@ -131,24 +199,22 @@ async function speakingDrill(page: Page, server: TestServer): Promise<number[]> 
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
     const next = button(drill, '下一个');
     await drill.getByText('点击重新评测').waitFor();
-    times.push(await timedTap(next, `() => !document.querySelector('#root [data-page="oral"] [data-part="card"]')?.textContent?.includes('点击重新评测')`));
+    await timer.tap(next, `() => !document.querySelector('#root [data-page="oral"] [data-part="card"]')?.textContent?.includes('点击重新评测')`);
   }
-  return times;
+  return timer;
 }
 
 /** The four drills, each on a fresh page of a pupil with a word and a sentence book. */
 export async function drills(server: TestServer, who: Login): Promise<void> {
   await addFirstBook(server, who, 2);
   const browser = await launchBrowser();
-  const run = async (title: string, body: (page: Page) => Promise<number[]>) => {
+  const run = async (title: string, body: (page: Page) => Promise<TapTimer>) => {
     if (ONLY && !ONLY.includes(title)) return;
     const context = await newDevice(browser, PHONE);
     await storeLogin(context, who);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
-      report(title, await body(page));
+      report(title, await (await body(page)).results());
     } catch (e) {
       console.log(`  ${title}: not measured: ${String(e).split('\n')[0]}`);
       await page.screenshot({ path: join(tmpdir(), `bench-${title.replace(/ /g, '-')}.png`) }).catch(() => undefined);
@@ -157,7 +223,7 @@ export async function drills(server: TestServer, who: Login): Promise<void> {
     }
   };
   try {
-    console.log('the drills\' answer to the next item (phone, 4x CPU): tap to the next item laid out');
+    console.log('the drills\' answer to the next item (phone, 4x CPU): the main thread\'s work from the tap to the next item laid out');
     await run('spelling', (page) => panelDrill(page, server.url, '单词', '单词拼写', 'spell'));
     await run('sentence building', (page) => panelDrill(page, server.url, '句子', '智能句型', 'sentence-spell'));
     await run('phonics', (page) => phonicsDrill(page, server, who));
@@ -186,10 +252,8 @@ async function speaking(): Promise<void> {
     const context = await newDevice(browser, PHONE);
     await storeLogin(context, who);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
-      report('speaking', await speakingDrill(page, server));
+      report('speaking', await (await speakingDrill(page, server)).results());
     } catch (e) {
       console.log(`  speaking: not measured: ${String(e).split('\n')[0]}`);
     }

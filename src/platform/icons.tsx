@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import {
   ArrowBigDown,
   ArrowBigUp,
@@ -113,10 +113,11 @@ function render(Icon: LucideIcon, { size = 24, color = 'currentColor', style, fi
   );
 }
 
-export function AlIcon({ code, ...props }: IconProps & { code: number }) {
+// An icon is drawn again only when its props change: a page's rebuild for new content leaves its icons be.
+export const AlIcon = memo(function AlIcon({ code, ...props }: IconProps & { code: number }) {
   return render(AL_ICONS[code] ?? Circle, props);
-}
+});
 
-export function MaterialIcon({ name, ...props }: IconProps & { name: keyof typeof MATERIAL | string }) {
+export const MaterialIcon = memo(function MaterialIcon({ name, ...props }: IconProps & { name: keyof typeof MATERIAL | string }) {
   return render(MATERIAL[name] ?? Circle, props);
-}
+});

@@ -79,6 +79,19 @@ describe('Audio', () => {
   });
 });
 
+describe('Audio moved to a new sound', () => {
+  it.each([
+    [true, []],
+    [false, [A]],
+  ])('with stopOnNewUrl %s, the sound still playing after the move is %j', async (stop, left) => {
+    const { rerender } = render(<Audio audioUrl={A} idleChild="idle" playingChild="playing" stopOnNewUrl={stop} />);
+    await tap(screen.getByText('idle'));
+    expect(plays).toEqual([A]);
+    rerender(<Audio audioUrl={B} idleChild="idle" playingChild="playing" stopOnNewUrl={stop} />);
+    expect([...playing].map((e) => e.src)).toEqual(left);
+  });
+});
+
 describe('a view player is released with what owns it', () => {
   class PageLogic extends Logic<null> {}
 

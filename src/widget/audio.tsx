@@ -85,11 +85,19 @@ export interface AudioProps {
   logic?: Logic<any>;
   /** The spoken name of the button. */
   label?: string;
+  /** Whether a new `audioUrl` silences the sound this view was playing (a panel that moves to a new item). */
+  stopOnNewUrl?: boolean;
 }
 
 /** A tappable piece that plays `audioUrl` and shows that it is playing; a tap while playing stops it. */
-export function Audio({ audioUrl, width, height, idleChild, playingChild, logic, label = '播放' }: AudioProps) {
+export function Audio({ audioUrl, width, height, idleChild, playingChild, logic, label = '播放', stopOnNewUrl = false }: AudioProps) {
   const { player, state } = useViewPlayer(logic);
+  const latest = useRef(player);
+  latest.current = player;
+  useEffect(() => {
+    if (!stopOnNewUrl) return undefined;
+    return () => latest.current()?.stop();
+  }, [audioUrl, stopOnNewUrl]);
   const wd = width ?? w(24);
   const ht = height ?? w(24);
   const playing = state === 'playing';

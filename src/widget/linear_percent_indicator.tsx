@@ -64,8 +64,6 @@ export function LinearPercentIndicator({
         setMoving(false);
         setShown(0);
         setRestarts((n) => n + 1);
-      } else {
-        setShown(percent);
       }
     }
   }, [percent, animation]);
@@ -80,7 +78,8 @@ export function LinearPercentIndicator({
     setShown(target);
   }, [shown, moving, restarts]);
 
-  const share = clampPercent(shown);
+  // A bar that never animates draws its percent in the render that brings it, with no second pass.
+  const share = clampPercent(animated.current ? shown : percent);
   const a11y = label === undefined
     ? {}
     : { role: 'progressbar', 'aria-label': label, 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(clampPercent(percent) * 100) };

@@ -16,6 +16,8 @@ export interface SpeakTileOptions {
   height?: string | number;
   /** Grows the circle, icon and animation (and the records icon's inset), not the label or the box. */
   scale?: number;
+  /** A new text or voice silences the one the tile was playing. */
+  stopOnNewUrl?: boolean;
 }
 
 export interface OralButtonOptions {
@@ -87,6 +89,7 @@ export function speakStandardVoice(text: string, opts: SpeakTileOptions = {}): R
     <Audio
       audioUrl={Config.getYoudaoAudio(text)}
       label="播放标准发音"
+      stopOnNewUrl={opts.stopOnNewUrl}
       idleChild={circle(d, GREEN, <AlIcon code={60034} size={scaled(sp, 14, scale)} color={argb(0xffffffff)} />)}
       playingChild={circle(d, GREEN, waveAnimation(WORD_WAVE_ANIMATION, scaled(w, 20, scale), scaled(w, 20, scale)))}
     />,
@@ -119,6 +122,7 @@ export function speakMyVoice(voiceUrl: string, contentId: number, contentType: n
       <Audio
         audioUrl={voiceUrl}
         label="播放我的发音"
+        stopOnNewUrl={opts.stopOnNewUrl}
         idleChild={<AlIcon code={58897} size={scaled(sp, 20, scale)} color={white} />}
         playingChild={waveAnimation(RECORD_WAVE_ANIMATION, scaled(w, 20, scale), scaled(w, 20, scale))}
       />,

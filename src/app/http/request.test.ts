@@ -339,3 +339,22 @@ describe('results and failures', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('disk'));
   });
 });
+
+describe('records of an answer', () => {
+  it.each([
+    ['word', () => api.requestRecordWordState(11, 5, 2, 1001, 9)],
+    ['sentence', () => api.requestRecordSentenceState(11, 5, 1, 2001, 8)],
+  ])('a %s record is built after the next frame, not in the tap that answers', async (_what, call) => {
+    vi.useFakeTimers();
+    try {
+      const sent = call();
+      await Promise.resolve();
+      expect(spy).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      await expect(sent).resolves.toEqual({ ok: true });
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

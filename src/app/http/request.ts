@@ -1,5 +1,6 @@
 // One function per server endpoint. They hold no state: each fixes the path,
 // the method, the body's keys in order and whether the reply may come from the cache.
+import { afterNextFrame } from '../../platform';
 import { Http, type RequestOptions } from './http';
 import { HttpMethod } from './base_response';
 import { FileUtils } from '../../utils/file_utils';
@@ -22,6 +23,14 @@ function post<T = unknown>(path: string, data?: unknown, isCache = false): Promi
     options: undefined,
     params: undefined,
   });
+}
+
+/**
+ * A record of an answer: it goes once the next frame is drawn, so the drill's next item paints without
+ * waiting for the request to be built. It is bound to no page: a pupil who leaves at once loses nothing.
+ */
+function postAfterFrame<T = unknown>(path: string, data: unknown): Promise<T> {
+  return new Promise<void>((resolve) => afterNextFrame(resolve)).then(() => post<T>(path, data));
 }
 
 function get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
@@ -249,7 +258,7 @@ export function requestRecordWordState(
   type: number,
   wordId: number | null | undefined,
 ): Promise<unknown> {
-  return post('sorel/v1/word/study/record/set', {
+  return postAfterFrame('sorel/v1/word/study/record/set', {
     subject_code: SUBJECT_CODE,
     book_id: bookId ?? null,
     deck_id: deckId ?? null,
@@ -266,7 +275,7 @@ export function requestRecordSentenceState(
   type: number,
   sentenceId: number | null | undefined,
 ): Promise<unknown> {
-  return post('sorel/v1/sentence/study/record/set', {
+  return postAfterFrame('sorel/v1/sentence/study/record/set', {
     subject_code: SUBJECT_CODE,
     book_id: bookId ?? null,
     deck_id: deckId ?? null,

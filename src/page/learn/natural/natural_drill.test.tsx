@@ -32,11 +32,18 @@ import { editorLevelOf, isSplittable } from './natural_logic';
 import * as naturalRoute from './natural_route';
 import { buttonNamed, imageNamed } from '../../../test_buttons';
 
+// a frame (a card's split and its word's sound come after it is drawn), then the replies
 const flush = () =>
   act(async () => {
+    await new Promise((r) => requestAnimationFrame(r));
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 5));
   });
 const tap = (name: string | RegExp) => act(async () => void fireEvent.click(buttonNamed(name)));
+/** "下一个", and the next card drawn and loaded. */
+const next = async () => {
+  await tap('下一个');
+  await flush();
+};
 const letter = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-letter="${i}"]`)!));
 const gap = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-gap="${i}"]`)!));
 const board = () => [...document.querySelectorAll('[data-letter]')].map((e) => e.getAttribute('aria-label')!.slice(3)).join('');
@@ -120,23 +127,23 @@ describe('phonics drill', () => {
     expect(board()).toBe('cats');
     await solve({ wrongFirst: false });
     expect(play).toHaveBeenLastCalledWith(expect.stringContaining('english/word/audio/uk/12.mp3'));
-    await tap('下一个');
+    await next();
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 2, 1002, 2);
     // the next card plays its word
     expect(play).toHaveBeenLastCalledWith(expect.stringContaining('english/word/audio/uk/14.mp3'));
     expect(screen.getByText(/狗/)).toBeTruthy();
     expect(imageNamed('dogs 的图片')).toBeTruthy();
     await solve({ wrongFirst: true });
-    await tap('下一个');
+    await next();
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1002, 4);
     // alone in the queue it is straight back, on a fresh board
     expect(board()).toBe('dogs');
     expect(document.querySelector('[data-cut]')).toBeNull();
     await solve({ wrongFirst: false });
-    await tap('下一个');
+    await next();
     expect(api.requestRecordWordState).toHaveBeenCalledTimes(2);
     await solve({ wrongFirst: false });
-    await tap('下一个');
+    await next();
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 2, 1002, 4);
     expect(buttonNamed('重新学习')).toBeTruthy();
   });
@@ -152,9 +159,9 @@ describe('phonics drill', () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[1], { word_id: 6, symbol: 'go', source_id: 16 }] });
     await openRun();
     await solve({ wrongFirst: true });
-    await tap('下一个');
+    await next();
     expect(screen.getByText('无需切分')).toBeTruthy();
-    await tap('下一个');
+    await next();
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 2, 1002, 6);
   });
 

@@ -1,4 +1,4 @@
-import { showToast } from '../../../platform';
+import { afterNextFrame, showToast } from '../../../platform';
 import { requestWordListFromChapter, searchMovie } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
 import { MovieSearchEntity } from '../../../data/movie_search_entity';
@@ -69,8 +69,11 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     s.isRight = true;
     s.itemToken++;
     this.judge(right, NATURAL_K);
-    // after the run's last word, that word again
-    void this.playSound({ sourceId: s.currentWord?.word.sourceId ?? finished }).catch(() => undefined);
+    // after the run's last word, that word again; heard once the next card is drawn
+    const sourceId = s.currentWord?.word.sourceId ?? finished;
+    afterNextFrame(() => {
+      if (!this.isClosed) void this.playSound({ sourceId }).catch(() => undefined);
+    });
   };
 
   async showVideo(): Promise<void> {

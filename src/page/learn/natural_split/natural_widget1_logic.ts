@@ -1,4 +1,4 @@
-import { AudioPlayer, Logic } from '../../../platform';
+import { AudioPlayer, Logic, afterNextFrame } from '../../../platform';
 import type { NaturalWordEntity, SplitInfo } from '../../../data/natural_word_entity';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -54,12 +54,30 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
     return naturalWordOf(await this.read(() => requestNaturalOf(word)));
   }
 
-  async generateKeyboards(word: WordEntity): Promise<void> {
+  /** The word and host token whose split the board shows or is loading. */
+  shownFor: { word: WordEntity; token: unknown } | null = null;
+
+  /**
+   * Shows a new word on the board at once (the previous split gone, the board loading); its split is
+   * fetched after the next frame, so the tap that brought the word paints it first.
+   */
+  showWord(word: WordEntity, token: unknown): void {
+    this.shownFor = { word, token };
+    const mine = this.startWord();
+    afterNextFrame(() => {
+      if (!this.isClosed && mine === this._generation) void this.loadSplit(word, mine);
+    });
+  }
+
+  private startWord(): number {
     const s = this.state;
-    const mine = ++this._generation;
     s.resetState();
     s.loading = true;
-    this.update([s.refreshKeyBoardId, s.refreshResultId]);
+    return ++this._generation;
+  }
+
+  private async loadSplit(word: WordEntity, mine: number): Promise<void> {
+    const s = this.state;
     let info: NaturalWordEntity | null = null;
     try {
       info = await this.getNaturalInfo(word);

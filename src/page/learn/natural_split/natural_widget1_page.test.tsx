@@ -13,8 +13,10 @@ const part = (split: string, type = 0) => ({ id: 1, split, audio: `https://oss.e
 const reply = (word: string[], phonogram: string[] = word) => JSON.stringify({ word: word.map((p) => part(p)), phonogram_uk: phonogram.map((p, i) => part(p, i === 0 ? 1 : 0)), phonogram_us: [] });
 const wordOf = (json: Record<string, unknown>) => WordEntity.fromJson({ word_id: 1, ...json });
 
+// a frame (the split is asked for after the board is drawn), then the reply
 const flush = () =>
   act(async () => {
+    await new Promise((r) => requestAnimationFrame(r));
     for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
   });
 const tap = (name: string | RegExp) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
@@ -28,6 +30,7 @@ beforeEach(() => {
   play = vi.spyOn(AudioPlayer.prototype, 'playUrl').mockResolvedValue(true);
 });
 afterEach(() => {
+  vi.useRealTimers();
   act(() => Get.reset());
   vi.restoreAllMocks();
 });
@@ -53,7 +56,9 @@ describe('the split game', () => {
     const answerDone = vi.fn();
     const next = vi.fn();
     render(<NaturalWidget1Page word={wordOf({ symbol: 'happy' })} answerDone={answerDone} next={next} />);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    // the split is asked for once the board has been drawn: after a frame, or 100 ms where none comes
+    expect(api.requestWordNatural).not.toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect(phonogramText()).toBe('[ˈhæpi]');
     expect(screen.getByRole('img', { name: '还要切 1 刀' }).querySelectorAll('img')).toHaveLength(1);
     letter(1);
@@ -101,6 +106,8 @@ describe('the split game', () => {
     let first!: (v: unknown) => void;
     api.requestWordNatural.mockReturnValueOnce(new Promise((r) => (first = r))).mockResolvedValueOnce(reply(['sun', 'set']));
     const { rerender } = render(<NaturalWidget1Page word={wordOf({ symbol: 'happy' })} resetToken={1} />);
+    await flush();
+    expect(api.requestWordNatural).toHaveBeenCalledOnce();
     rerender(<NaturalWidget1Page word={wordOf({ symbol: 'sunset' })} resetToken={2} />);
     await flush();
     first(reply(['hap', 'py']));

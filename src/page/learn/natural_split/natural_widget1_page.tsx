@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { Fragment, useEffect, useReducer, useRef } from 'react';
 import { AudioPlayer, Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
@@ -171,10 +171,9 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
 export function NaturalWidget1Page({ word, answerDone, next, resetToken }: NaturalWidget1Props) {
   const logic = useLogic(NaturalWidget1Logic, () => new NaturalWidget1Logic());
   const s = logic.state;
-  // before the first paint, so a shared controller never shows the previous word's split
-  useLayoutEffect(() => {
-    void logic.generateKeyboards(word);
-  }, [logic, word, resetToken]);
+  // in the render that brings a new word, so a shared controller never shows the previous word's split
+  const shown = logic.shownFor;
+  if (shown === null || shown.word !== word || shown.token !== resetToken) logic.showWord(word, resetToken);
 
   return (
     <Builder logic={logic} id={s.refreshResultId}>

@@ -20,8 +20,8 @@ export function OralPage() {
           <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
             <span style={{ fontSize: sp(48), fontWeight: 'bold', textAlign: 'center' }}>{symbol}</span>
             <SpeakWidgetPage
-              // each showing of an item is a fresh panel without a result
-              key={`${word.id}-${logic.updateCount(s.refreshContentId)}`}
+              // each showing of an item starts the panel afresh, without a result
+              resetToken={`${word.id}-${logic.updateCount(s.refreshContentId)}`}
               symbol={symbol}
               mean={(word.mean ?? '').replaceAll('\n', ' ;')}
               phonogram={word.phonogramUk ?? ''}

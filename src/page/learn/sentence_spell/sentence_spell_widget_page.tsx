@@ -137,7 +137,8 @@ export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = f
                 style={{ width: 60, height: 60, objectFit: 'contain', visibility: s.answered ? 'visible' : 'hidden', flex: 'none' }}
               />
               <div aria-hidden={s.answered ? undefined : true} data-part="answer-sentence" style={{ visibility: s.answered ? 'visible' : 'hidden', width: '100%' }}>
-                <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} />
+                {/* built when it shows: a new item need not lay out a hidden sentence, and nothing above it moves */}
+                {s.answered && <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} />}
               </div>
             </>
           )}

@@ -38,6 +38,8 @@ export class SpeakWidgetLogic extends SoeRunLogic<SpeakWidgetState> {
   readonly contentType = 1;
   /** The give-up action of the owner; absent where the panel is only for practice. */
   passOral: ((giveUp: boolean) => void) | null = null;
+  /** The host's token of the item the panel shows. */
+  shownToken: string | number | undefined = undefined;
 
   constructor() {
     super(new SpeakWidgetState());

@@ -187,22 +187,42 @@ export interface SpeakWidgetPageProps {
   soeDone?: ((result: WordSOEEntity) => void) | null;
   passOral?: ((giveUp: boolean) => void) | null;
   showPhoneticDetail?: boolean;
+  /**
+   * Changed by the host for each new item: the panel starts afresh for it without being built again.
+   * Without it, a new item is a new panel (a new `key`).
+   */
+  resetToken?: string | number;
 }
 
 /**
  * The panel in which a pupil speaks one word and sees it scored phone by phone. Mounting it with a
- * new `key` is building it for a new item: the result is hidden again.
+ * new `key`, or giving it a new `resetToken`, is building it for a new item: the result is hidden again.
  */
-export function SpeakWidgetPage({ symbol, mean, phonogram, sourceId, contentId = null, soeDone = null, passOral = null, showPhoneticDetail = true }: SpeakWidgetPageProps) {
+export function SpeakWidgetPage({
+  symbol,
+  mean,
+  phonogram,
+  sourceId,
+  contentId = null,
+  soeDone = null,
+  passOral = null,
+  showPhoneticDetail = true,
+  resetToken,
+}: SpeakWidgetPageProps) {
   const found = useLogicOnce();
   const converted = phonogram.replaceAll('ː', ':');
   const recordKey = useRef<HTMLElement | null>(null);
   // the first build for an item resets it; later rebuilds only follow the controller
   const [reset] = useState(() => {
     found.state.resetStatus(symbol, mean, converted, sourceId, contentId);
+    found.shownToken = resetToken;
     return true;
   });
   void reset;
+  if (found.shownToken !== resetToken) {
+    found.shownToken = resetToken;
+    found.state.resetStatus(symbol, mean, converted, sourceId, contentId);
+  }
   found.soeDone = soeDone;
   found.passOral = passOral;
   const tapSpeak = () => {
@@ -221,7 +241,9 @@ export function SpeakWidgetPage({ symbol, mean, phonogram, sourceId, contentId =
               {shown && <OralParse logic={found} mean={mean} phonogram={converted} sourceId={sourceId} showPhoneticDetail={showPhoneticDetail} />}
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>{speakStandardVoice(symbol, { scale: 1.6, height: h(130) })}</span>
+              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
+                {speakStandardVoice(symbol, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
+              </span>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <span ref={recordKey}>
                   <Builder logic={found} id={s.refreshSoeRecordId}>
@@ -231,7 +253,7 @@ export function SpeakWidgetPage({ symbol, mean, phonogram, sourceId, contentId =
                 <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
               <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130) })}
+                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
               </span>
             </div>
             {shown && score >= 0 && score < ORAL_PASS_SCORE && (
