@@ -183,6 +183,17 @@ describe('on-ready', () => {
     expect(WebSocketUtility.instance.address).toContain('/ws_server?from=ws&business=pk&uid=7&sid=sess&dev_id=');
   });
 
+  /** The contents wait behind the held profile; once it answers, both are applied. */
+  async function answersProfileFirst(logic: HomeLogic, answerProfile: (v: unknown) => void): Promise<void> {
+    await settle();
+    expect(logic.pkContents).toBeNull();
+    expect(logic.state.bottomIndex).toBe(-1);
+    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
+    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
+    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
+    expect(logic.pkContents?.list).toHaveLength(1);
+  }
+
   it('takes the replies a stored login asked for at the start, in the same order, and asks for none again', async () => {
     Config.sid = 'early-1';
     let answerProfile!: (v: unknown) => void;
@@ -195,12 +206,7 @@ describe('on-ready', () => {
     const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
     await settle();
     await settle();
-    expect(logic.pkContents).toBeNull();
-    expect(logic.state.bottomIndex).toBe(-1);
-    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
-    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
-    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
-    expect(logic.pkContents?.list).toHaveLength(1);
+    await answersProfileFirst(logic, answerProfile);
     expect(asked()).toEqual([1, 1, 1]);
   });
 
@@ -218,14 +224,7 @@ describe('on-ready', () => {
     const logic = Get.runOwned(Get.root, () => Get.put(new HomeLogic(new HomeState())));
     await vi.waitFor(() => expect(m.pk).toHaveBeenCalled());
     expect(m.profile).toHaveBeenCalledTimes(1);
-    await settle();
-    // the contents have answered, but wait behind the profile
-    expect(logic.pkContents).toBeNull();
-    expect(logic.state.bottomIndex).toBe(-1);
-    answerProfile({ result: 0, profile: { uid: 7, nick: '小明' } });
-    await vi.waitFor(() => expect(logic.state.bottomIndex).toBe(0));
-    expect(logic.state.userProfile?.profile?.nick).toBe('小明');
-    expect(logic.pkContents?.list).toHaveLength(1);
+    await answersProfileFirst(logic, answerProfile);
     expect(m.pk).toHaveBeenCalledTimes(1);
   });
 
