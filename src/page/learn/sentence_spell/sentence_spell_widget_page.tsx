@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Builder, argb, sp, useLogic } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
-import { SPELL_RIGHT_IMAGE, SPELL_WRONG_IMAGE } from '../spell/spell_widget_page';
+import { AnswerMark } from '../spell/spell_widget_page';
 import { SentenceSpellWidgetLogic, type KeyBordModel } from './sentence_spell_widget_logic';
 
 const GREEN = 0xff00c0a3;
@@ -130,12 +130,7 @@ export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = f
         <Builder logic={logic} id={s.refreshResultId}>
           {() => (
             <>
-              <img
-                src={s.isRight ? SPELL_RIGHT_IMAGE : SPELL_WRONG_IMAGE}
-                alt={s.answered ? (s.isRight ? '正确' : '错误') : ''}
-                aria-hidden={s.answered ? undefined : true}
-                style={{ width: 60, height: 60, objectFit: 'contain', visibility: s.answered ? 'visible' : 'hidden', flex: 'none' }}
-              />
+              <AnswerMark answered={s.answered} isRight={s.isRight} width={60} height={60} />
               <div aria-hidden={s.answered ? undefined : true} data-part="answer-sentence" style={{ visibility: s.answered ? 'visible' : 'hidden', width: '100%' }}>
                 {/* built when it shows: a new item need not lay out a hidden sentence, and nothing above it moves */}
                 {s.answered && <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} />}

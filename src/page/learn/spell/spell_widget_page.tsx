@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
@@ -154,16 +154,25 @@ function KeyBroadWidget({ logic, tablet }: { logic: SpellWidgetLogic; tablet: bo
   );
 }
 
-function Mark({ logic, width, height }: { logic: SpellWidgetLogic; width?: number; height?: number }) {
-  const s = logic.state;
+/**
+ * The tick or cross of an answer. Unseen until answered, it keeps the picture it last showed: a new item
+ * would otherwise reload a picture nobody sees.
+ */
+export function AnswerMark({ answered, isRight, width, height }: { answered: boolean; isRight: boolean; width?: number; height?: number }) {
+  const right = useRef(isRight);
+  if (answered) right.current = isRight;
   return (
     <img
-      src={s.isRight ? SPELL_RIGHT_IMAGE : SPELL_WRONG_IMAGE}
-      alt={s.answered ? (s.isRight ? '正确' : '错误') : ''}
-      aria-hidden={s.answered ? undefined : true}
-      style={{ width, height, objectFit: 'contain', visibility: s.answered ? 'visible' : 'hidden', flex: 'none' }}
+      src={right.current ? SPELL_RIGHT_IMAGE : SPELL_WRONG_IMAGE}
+      alt={answered ? (isRight ? '正确' : '错误') : ''}
+      aria-hidden={answered ? undefined : true}
+      style={{ width, height, objectFit: 'contain', visibility: answered ? 'visible' : 'hidden', flex: 'none' }}
     />
   );
+}
+
+function Mark({ logic, width, height }: { logic: SpellWidgetLogic; width?: number; height?: number }) {
+  return <AnswerMark answered={logic.state.answered} isRight={logic.state.isRight} width={width} height={height} />;
 }
 
 /** The spelling panel: the revealed word, the slots, the mark, the keys and "确定"/"下一个". */
