@@ -85,24 +85,29 @@ const AppBarAction = memo(function AppBarAction({ logic, done }: { logic: BaseLe
   );
 });
 
+// An item missed goes back into the queue and leaves the counter as it was: nothing of it is built again.
+const Counter = memo(function Counter({ logic, position, total }: { logic: BaseLearnLogic<BaseLearnState>; position: number; total: number }) {
+  return (
+    <Tappable onTap={() => logic.goWordList()} label={`单词列表 ${position}/${total}`} style={{ gap: w(6), color: argb(0xffffffff) }}>
+      <MaterialIcon name="list" size={sp(20)} color={argb(0xffffffff)} />
+      <LinearPercentIndicator
+        percent={total === 0 ? 0 : clampPercent(position / total)}
+        width={w(110)}
+        lineHeight={6}
+        barRadius={3}
+        progressColor={argb(YELLOW)}
+      />
+      <span style={{ fontSize: sp(16) }}>{`${position}/${total}`}</span>
+    </Tappable>
+  );
+});
+
 function AppBar<S extends BaseLearnState>({ logic }: { logic: BaseLearnLogic<S> }) {
   const s = logic.state;
   const title = () => {
     if (s.isDone) return <h1 style={{ margin: 0, color: argb(0xffffffff), fontSize: sp(18), fontWeight: 500 }}>{s.unitName ?? ''}</h1>;
     const { position, total } = counterOf(s);
-    return (
-      <Tappable onTap={() => logic.goWordList()} label={`单词列表 ${position}/${total}`} style={{ gap: w(6), color: argb(0xffffffff) }}>
-        <MaterialIcon name="list" size={sp(20)} color={argb(0xffffffff)} />
-        <LinearPercentIndicator
-          percent={total === 0 ? 0 : clampPercent(position / total)}
-          width={w(110)}
-          lineHeight={6}
-          barRadius={3}
-          progressColor={argb(YELLOW)}
-        />
-        <span style={{ fontSize: sp(16) }}>{`${position}/${total}`}</span>
-      </Tappable>
-    );
+    return <Counter logic={logic} position={position} total={total} />;
   };
   // Each item rebuilds the counter; the action changes only when the run is done.
   const action = () => <AppBarAction logic={logic} done={s.isDone} />;
