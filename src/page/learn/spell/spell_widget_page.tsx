@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
@@ -89,7 +89,8 @@ function InputWidget({ logic }: { logic: SpellWidgetLogic }) {
   );
 }
 
-function Key({ logic, keyText, index }: { logic: SpellWidgetLogic; keyText: string; index: number }) {
+// A key shows only its own letter: of a new word's keys, those whose letter stays are not built again.
+const Key = memo(function Key({ logic, keyText, index }: { logic: SpellWidgetLogic; keyText: string; index: number }) {
   const press = useLongPress(
     () => logic.onTapLetter(keyText),
     () => logic.onLongTabLetter(keyText),
@@ -122,7 +123,7 @@ function Key({ logic, keyText, index }: { logic: SpellWidgetLogic; keyText: stri
       {control ? <AlIcon code={control.code} size={sp(size)} color={argb(0xffffffff)} /> : keyText}
     </button>
   );
-}
+});
 
 function KeyBroadWidget({ logic, tablet }: { logic: SpellWidgetLogic; tablet: boolean }) {
   const s = logic.state;
