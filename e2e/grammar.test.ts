@@ -5,6 +5,21 @@ import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi,
 
 type Item = { question: { question: string; single_choice: { right_option: string; options: { option: string; answer: string }[] } } };
 
+/** The point's video played by a tap: on a touch screen the browser's controls may take the first tap to show themselves. */
+async function tapToPlay(page: Page): Promise<void> {
+  for (let tap = 0; tap < 3; tap++) {
+    await page.locator('#root [data-page="grammar-detail"] video').click();
+    const playing = await page
+      .waitForFunction(() => {
+        const v = document.querySelector('[data-page="grammar-detail"] video') as HTMLVideoElement | null;
+        return !!v && !v.paused && v.currentTime > 0;
+      }, undefined, { timeout: 8000 })
+      .then(() => true, () => false);
+    if (playing) return;
+  }
+  assert.fail('the video did not play after three taps');
+}
+
 describe('grammar', () => {
   let server: TestServer;
   let browser: Browser;
@@ -80,11 +95,7 @@ describe('grammar', () => {
     const video = detail(page).locator('video');
     await video.waitFor();
     assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'no autoplay');
-    await video.click();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-page="grammar-detail"] video') as HTMLVideoElement | null;
-      return !!v && !v.paused && v.currentTime > 0;
-    });
+    await tapToPlay(page);
     await shot(page, 'grammar-point-phone');
     await checkA11y(page, 'the grammar point page');
 
@@ -147,11 +158,7 @@ describe('grammar', () => {
     await checkA11y(page, 'the grammar page on a tablet');
     await grammar(page).getByRole('button', { name: '现在完成时', exact: true }).click();
     await detail(page).getByText('have / has + 过去分词', { exact: false }).waitFor();
-    await detail(page).locator('video').click();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-page="grammar-detail"] video') as HTMLVideoElement | null;
-      return !!v && !v.paused && v.currentTime > 0;
-    });
+    await tapToPlay(page);
     await shot(page, 'grammar-point-tablet');
     await detail(page).getByRole('button', { name: '关闭' }).click();
     await grammar(page).waitFor();
