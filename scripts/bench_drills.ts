@@ -14,6 +14,10 @@ const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
 const RATE = 4;
+/** BENCH_DRILL_DETAIL=1 prints where each tap's time went (trace events) and the event tree of the slowest tap. */
+const DETAIL = !!process.env.BENCH_DRILL_DETAIL;
+/** BENCH_DRILL_PROFILE=1 samples the page's JavaScript and prints the functions that took the taps' time. */
+const PROFILE = !!process.env.BENCH_DRILL_PROFILE;
 
 /**
  * Times the taps of one drill page. The wall time in the page also counts the moments another process held
@@ -34,14 +38,20 @@ export class TapTimer {
     cdp.on('Tracing.dataCollected', (e) => {
       timer.events.push(...(e.value as unknown as TraceEvent[]));
     });
-    await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+    const categories = 'toplevel,blink.user_timing' + (DETAIL ? ',devtools.timeline,v8' : '');
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     return timer;
   }
 
   /**
    * Taps `button` and waits for the next item laid out: React commits a tap's update in a microtask queued by
-   * the tap, so the microtask queued after the click runs once it has; `shown` (run in the page) checks that the
-   * next item is there; the next frame's callbacks (ours last) run, then layout is forced.
+   * the tap, so the frame callback asked for by the microtask queued after the click runs after the app's own;
+   * it forces layout, ends the tap, and `shown` (run in the page) checks that the next item is there.
    */
   async tap(button: Locator, shown: string): Promise<void> {
     const n = this.taps++;
@@ -53,16 +63,14 @@ export class TapTimer {
             performance.mark(`tap${n}-start`);
             const t0 = performance.now();
             (el as HTMLElement).click();
+            // the check runs after the end mark, in the same frame: it is the bench's work, not the app's
             queueMicrotask(() => {
-              if (!isShown()) {
-                reject(new Error('the next item is not on screen'));
-                return;
-              }
               requestAnimationFrame(() => {
                 void document.body.offsetHeight;
                 const t = performance.now() - t0;
                 performance.mark(`tap${n}-end`);
-                setTimeout(() => resolve(t), 0);
+                const ok = isShown();
+                setTimeout(() => (ok ? resolve(t) : reject(new Error('the next item is not on screen'))), 0);
               });
             });
           }),
@@ -73,6 +81,7 @@ export class TapTimer {
 
   /** Stops the trace: per tap, the page's wall time and its main thread's CPU time. */
   async results(): Promise<{ wall: number[]; work: number[] }> {
+    const profile = PROFILE ? (await this.cdp.send('Profiler.stop')).profile : null;
     const done = new Promise<void>((resolve) => this.cdp.once('Tracing.tracingComplete', () => resolve()));
     await this.cdp.send('Tracing.end');
     await done;
@@ -95,8 +104,68 @@ export class TapTimer {
       }
       work.push(cpu / 1000);
     }
+    const windows = [...Array(this.taps).keys()].map((n) => [marks.get(`tap${n}-start`)!.ts, marks.get(`tap${n}-end`)!.ts] as const);
+    if (DETAIL) printDetail(this.events, windows, work);
+    if (profile) printProfile(profile, windows);
     return { wall: this.walls, work };
   }
+}
+
+type Windows = readonly (readonly [number, number])[];
+
+/** Per tap, the trace's events by name; then the slowest tap's events as a tree. */
+function printDetail(events: TraceEvent[], windows: Windows, work: number[]): void {
+  const main = events.find((e) => e.name === 'tap0-start');
+  const inTap = (e: TraceEvent, [from, to]: readonly [number, number]) =>
+    e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && e.ts >= from && e.ts <= to && (e.dur ?? 0) > 0;
+  windows.forEach((w, n) => {
+    const by = new Map<string, number>();
+    for (const e of events) if (inTap(e, w)) by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
+    const top = [...by].filter(([, v]) => v >= 0.3).sort((x, y) => y[1] - x[1]);
+    console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  });
+  const slowest = work.indexOf(Math.max(...work));
+  const w = windows[slowest];
+  const stack: TraceEvent[] = [];
+  console.log(`    tap ${slowest} as a tree (ms, from the tap):`);
+  for (const e of events.filter((e) => inTap(e, w)).sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0))) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+    if ((e.dur ?? 0) >= 150 && stack.length < 8) {
+      const args = e.args?.beginData ?? e.args?.data ?? {};
+      const what = ['type', 'functionName', 'url', 'dirtyObjects', 'totalObjects']
+        .filter((k) => args[k] !== undefined && args[k] !== '')
+        .map((k) => `${k}=${String(args[k]).slice(0, 60)}`)
+        .join(' ');
+      console.log(`      ${'  '.repeat(stack.length)}${e.name} ${((e.tdur ?? e.dur ?? 0) / 1000).toFixed(2)} @${((e.ts - w[0]) / 1000).toFixed(1)} ${what}`);
+    }
+    stack.push(e);
+  }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions whose own time fell inside the taps, most first (build with `--minify false` for names). */
+function printProfile(p: CpuProfile, windows: Windows): void {
+  const byId = new Map(p.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  const samples = p.samples ?? [];
+  const deltas = p.timeDeltas ?? [];
+  let t = p.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i];
+    if (!windows.some(([from, to]) => t >= from && t <= to)) continue;
+    const cf = byId.get(samples[i])!;
+    const key = `${cf.functionName || '(anonymous)'} ${cf.url.split('/').pop() ?? ''}:${cf.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`    sampled in the ${windows.length} taps: ${total.toFixed(1)} ms; by own time:`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`      ${v.toFixed(1).padStart(6)} ${k}`);
 }
 
 interface TraceEvent {
@@ -107,6 +176,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
+  args?: { beginData?: Record<string, unknown>; data?: Record<string, unknown> };
 }
 
 export function report(title: string, { wall, work }: { wall: number[]; work: number[] }): void {
