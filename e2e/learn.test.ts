@@ -64,11 +64,11 @@ describe('studying a unit with the flash cards', () => {
     await shot(page, 'learn-word-phone');
     await checkA11y(page, 'the word flash card');
 
-    const first = await drill(page).locator('h2').textContent();
+    const first = await drill(page).getByRole('heading', { level: 2 }).textContent();
     const seen: string[] = [];
     let answers = 0;
     while ((await drill(page).locator('[data-part="done"]').count()) === 0) {
-      const symbol = (await drill(page).locator('h2').textContent()) ?? '';
+      const symbol = (await drill(page).getByRole('heading', { level: 2 }).textContent()) ?? '';
       seen.push(symbol);
       await drill(page).getByRole('button', { name: /查看答案/ }).click();
       if (answers === 0) {

@@ -47,7 +47,7 @@ describe('the daily review', () => {
     await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
     const drill = page.locator('#root [data-page="shorthand"]');
     await drill.getByRole('button', { name: /查看答案/ }).click();
-    const first = ((await drill.locator('h2').textContent()) ?? '').trim();
+    const first = ((await drill.getByRole('heading', { level: 2 }).textContent()) ?? '').trim();
     await drill.getByRole('button', { name: '会', exact: true }).click();
     const w1 = words.find((w) => w.symbol === first)!;
     const rest = words.filter((w) => w !== w1).slice(0, 3);

@@ -17,7 +17,7 @@ import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { floods } from './bench_flood';
 import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
-import { drills, report as reportTaps, TapTimer } from './bench_drills';
+import { drills, report as reportTaps, SLOWDOWN, TapTimer, TAPS } from './bench_drills';
 import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -219,13 +219,13 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
     };
     await openUnit();
     const timer = await TapTimer.start(page);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < TAPS; i++) {
       await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).click();
       const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: i % 3 === 0 ? '不会' : '会', exact: true });
       await button.waitFor();
       await timer.tap(button, `() => !!document.querySelector('[data-part="card"] button, [data-part="done"]')`);
     }
-    console.log('a flash-card drill (phone, 4x CPU): the main thread\'s work from a tap on "会" or "不会" to the next card laid out');
+    console.log(`a flash-card drill (phone, ${SLOWDOWN}): the main thread's work from a tap on "会" or "不会" to the next card laid out`);
     reportTaps('flash cards', await timer.results());
     await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: '返回' }).click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();

@@ -1,6 +1,12 @@
-// Each drill's answer to its next item under the 4x CPU slowdown: the main thread's work from the tap that
+// Each drill's answer to its next item under a 4x CPU slowdown: the main thread's work from the tap that
 // asks for the next item to that item rendered and laid out, over 10 taps (budget: the worst at most 16 ms).
 // The flash cards are measured in bench.ts; here the spelling, sentence building, phonics and speaking drills.
+//
+// The slowdown is simulated as Lighthouse's mobile profile does by default: four times the main thread's own
+// CPU time, measured unthrottled. BENCH_DRILL_THROTTLED=1 has Chromium slow the thread down instead; its
+// throttler spins the thread after each 200 µs for three times the wall time since its last spin (capped at
+// 1 ms), so a thread that another process held for a moment is charged up to 3 ms of spinning it never
+// needed: on a shared machine that figure rises with the load and wanders from tap to tap.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +14,15 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { apiCall, launchBrowser, newDevice, PHONE, signInByApi, startServer, storeLogin, type Login, type TestServer } from '../e2e/harness';
 
-const TAPS = 10;
+/** BENCH_TAPS=30 takes more taps, to compare two builds; the budget is on 10. */
+export const TAPS = Number(process.env.BENCH_TAPS ?? 10);
 /** BENCH_DRILLS="phonics,speaking" measures only those. */
 const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
 const RATE = 4;
+const THROTTLED = process.env.BENCH_DRILL_THROTTLED === '1';
+export const SLOWDOWN = THROTTLED ? '4x CPU, throttled' : '4x CPU, simulated';
 /** BENCH_DRILL_DETAIL=1 prints where each tap's time went (trace events) and the event tree of the slowest tap. */
 const DETAIL = !!process.env.BENCH_DRILL_DETAIL;
 /** BENCH_DRILL_PROFILE=1 samples the page's JavaScript and prints the functions that took the taps' time. */
@@ -22,7 +31,7 @@ const PROFILE = !!process.env.BENCH_DRILL_PROFILE;
 /**
  * Times the taps of one drill page. The wall time in the page also counts the moments another process held
  * the CPU, so on a shared machine it overstates the page's own work: the figure is the main thread's own CPU
- * time, from a trace. Chromium's slowdown spins on that thread, so its CPU time already counts the slowdown.
+ * time, from a trace, times four (throttled: as it is, Chromium's spinning already counts the slowdown).
  */
 export class TapTimer {
   private readonly events: TraceEvent[] = [];
@@ -33,12 +42,13 @@ export class TapTimer {
 
   static async start(page: Page): Promise<TapTimer> {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    if (THROTTLED) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     const timer = new TapTimer(cdp);
     cdp.on('Tracing.dataCollected', (e) => {
       timer.events.push(...(e.value as unknown as TraceEvent[]));
     });
-    const categories = 'toplevel,blink.user_timing' + (DETAIL ? ',devtools.timeline,v8' : '');
+    // devtools.timeline for the click's own event: the tap starts there, after the start mark's own cost
+    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8' : '') + (process.env.BENCH_DRILL_CATS ?? '');
     await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     if (PROFILE) {
       await cdp.send('Profiler.enable');
@@ -89,22 +99,25 @@ export class TapTimer {
     const marks = new Map<string, TraceEvent>();
     for (const e of this.events) if (/^tap\d+-(start|end)$/.test(e.name)) marks.set(e.name, e);
     const work: number[] = [];
+    const windows: (readonly [number, number])[] = [];
     for (let n = 0; n < this.taps; n++) {
       const a = marks.get(`tap${n}-start`);
       const b = marks.get(`tap${n}-end`);
       if (!a || !b) throw new Error(`the trace lacks the marks of tap ${n}`);
+      const click = this.events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.tid === a.tid && e.ts >= a.ts && e.ts <= b.ts);
+      const start = click?.ts ?? a.ts;
+      windows.push([start, b.ts]);
       // the main thread's tasks from the tap to the mark after layout; the first and last count only in part
       let cpu = 0;
       for (const e of this.events) {
         if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.pid !== a.pid || e.tid !== a.tid) continue;
         if (e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
-        const from = Math.max(e.ts, a.ts);
+        const from = Math.max(e.ts, start);
         const to = Math.min(e.ts + e.dur, b.ts);
         if (to > from) cpu += (e.tdur * (to - from)) / e.dur;
       }
-      work.push(cpu / 1000);
+      work.push((cpu / 1000) * (THROTTLED ? 1 : RATE));
     }
-    const windows = [...Array(this.taps).keys()].map((n) => [marks.get(`tap${n}-start`)!.ts, marks.get(`tap${n}-end`)!.ts] as const);
     if (DETAIL) printDetail(this.events, windows, work);
     if (profile) printProfile(profile, windows);
     return { wall: this.walls, work };
@@ -122,19 +135,30 @@ function printDetail(events: TraceEvent[], windows: Windows, work: number[]): vo
     const by = new Map<string, number>();
     for (const e of events) if (inTap(e, w)) by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
     const top = [...by].filter(([, v]) => v >= 0.3).sort((x, y) => y[1] - x[1]);
-    console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+    const styled = events.filter((e) => e.name === 'UpdateLayoutTree' && inTap(e, w)).reduce((n, e) => n + Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0), 0);
+    const laid = events.filter((e) => e.name === 'Layout' && inTap(e, w)).reduce((n, e) => n + Number(e.args?.beginData?.dirtyObjects ?? 0), 0);
+    top.unshift([`${styled} elements styled, ${laid} objects laid out:`, NaN]);
+    console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${top.map(([k, v]) => (Number.isNaN(v) ? k : `${k} ${v.toFixed(1)}`)).join(', ')}`);
   });
   const slowest = work.indexOf(Math.max(...work));
+  if (process.env.BENCH_DRILL_INVALIDATIONS) {
+    const [from, to] = windows[slowest];
+    for (const e of events) {
+      if (!e.name.includes('InvalidationTracking') || e.ts < from || e.ts > to) continue;
+      console.log(`      ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 240)}`);
+    }
+  }
   const w = windows[slowest];
   const stack: TraceEvent[] = [];
   console.log(`    tap ${slowest} as a tree (ms, from the tap):`);
   for (const e of events.filter((e) => inTap(e, w)).sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0))) {
     while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
-    if ((e.dur ?? 0) >= 150 && stack.length < 8) {
+    if ((e.dur ?? 0) >= Number(process.env.BENCH_DRILL_MIN_US ?? 150) && stack.length < Number(process.env.BENCH_DRILL_DEPTH ?? 8)) {
       const args = e.args?.beginData ?? e.args?.data ?? {};
-      const what = ['type', 'functionName', 'url', 'dirtyObjects', 'totalObjects']
-        .filter((k) => args[k] !== undefined && args[k] !== '')
-        .map((k) => `${k}=${String(args[k]).slice(0, 60)}`)
+      const what = ['type', 'functionName', 'url', 'dirtyObjects', 'totalObjects', 'elementCount']
+        .map((k): [string, unknown] => [k, args[k] ?? (e.args as Record<string, unknown> | undefined)?.[k]])
+        .filter(([, v]) => v !== undefined && v !== '')
+        .map(([k, v]) => `${k}=${String(v).slice(0, 60)}`)
         .join(' ');
       console.log(`      ${'  '.repeat(stack.length)}${e.name} ${((e.tdur ?? e.dur ?? 0) / 1000).toFixed(2)} @${((e.ts - w[0]) / 1000).toFixed(1)} ${what}`);
     }
@@ -181,9 +205,10 @@ interface TraceEvent {
 
 export function report(title: string, { wall, work }: { wall: number[]; work: number[] }): void {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const p90 = [...work].sort((a, b) => a - b)[Math.floor(work.length * 0.9)];
   const worst = Math.max(...work);
   console.log(
-    `  ${title.padEnd(22)} median ${median(work).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${work.length} (budget ${BUDGET_MS} ms)${worst > BUDGET_MS ? '  OVER' : ''}; wall time in the page: median ${median(wall).toFixed(1)}, worst ${Math.max(...wall).toFixed(1)} ms`,
+    `  ${title.padEnd(22)} median ${median(work).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${work.length} (budget ${BUDGET_MS} ms)${worst > BUDGET_MS ? '  OVER' : ''}; wall time in the page: median ${median(wall).toFixed(1)}, worst ${Math.max(...wall).toFixed(1)} ms`,
   );
 }
 
@@ -293,7 +318,7 @@ export async function drills(server: TestServer, who: Login): Promise<void> {
     }
   };
   try {
-    console.log('the drills\' answer to the next item (phone, 4x CPU): the main thread\'s work from the tap to the next item laid out');
+    console.log(`the drills' answer to the next item (phone, ${SLOWDOWN}): the main thread's work from the tap to the next item laid out`);
     await run('spelling', (page) => panelDrill(page, server.url, '单词', '单词拼写', 'spell'));
     await run('sentence building', (page) => panelDrill(page, server.url, '句子', '智能句型', 'sentence-spell'));
     await run('phonics', (page) => phonicsDrill(page, server, who));

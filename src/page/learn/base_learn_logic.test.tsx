@@ -31,8 +31,7 @@ import { SentenceShorthandLogic } from './sentence_shorthand/sentence_shorthand_
 import * as shorthandRoute from './shorthand/shorthand_route';
 import * as sentenceRoute from './sentence_shorthand/sentence_shorthand_route';
 import { ShorthandAnswer } from './widget/shorthand_answer';
-import { buildMeanView } from './base_learn_view';
-import { BaseLearnState } from './base_learn_state';
+import { meanFace } from './base_learn_view';
 import * as examRoute from '../exam/exam_route';
 import * as examResultRoute from '../exam/result/exam_result_route';
 
@@ -133,6 +132,28 @@ describe('word flash card run', () => {
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1001, 3);
     expect(names(s.learnList!)).toBe('w2w3w4');
     expect(counter()).toContain('2/4');
+  });
+
+  it('builds the next card ahead, hidden from taps and screen readers, and shows it on the answer', async () => {
+    api.requestWordListFromChapter.mockResolvedValue({ len: 3, list: [word(1), word(2), word(3)] });
+    api.requestWordListState.mockResolvedValue([]);
+    openRun('/shorthandPage', { type: 1001 });
+    await flush();
+    const shown = () => screen.getAllByRole('heading', { level: 2 }).map((e) => e.textContent);
+    // the next word waits in the page, out of the accessibility tree and out of reach
+    expect([...document.querySelectorAll('[data-part="card"] h2')].map((e) => e.textContent)).toEqual(['w1', 'w2']);
+    expect(shown()).toEqual(['w1']);
+    await tap(/查看答案/);
+    await tap('不会');
+    expect(shown()).toEqual(['w2']);
+    expect(buttonNamed(/查看答案/)).toBeTruthy();
+    await flush();
+    // w1 missed comes back after one other: w2's next is w1 again
+    expect(shown()).toEqual(['w2']);
+    await tap(/查看答案/);
+    await tap('会');
+    expect(shown()).toEqual(['w1']);
+    expect(counter()).toContain('2/3');
   });
 
   it('reaches the done page, re-learns, and posts progress when left', async () => {
@@ -250,9 +271,7 @@ describe('sentence flash card run', () => {
 
 describe('cards', () => {
   it('the meaning face of a word without a picture shows its meaning', () => {
-    const s = new BaseLearnState();
-    s.currentWord = new WordListModel(WordEntity.fromJson(word(1)));
-    render(<div>{buildMeanView(s)}</div>);
+    render(<div>{meanFace(WordEntity.fromJson(word(1)))}</div>);
     expect(screen.getByText('m1')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
   });

@@ -29,9 +29,7 @@ export function counterOf(state: BaseLearnState): { position: number; total: num
 }
 
 /** The item's English face: the word, its audio and phonetic symbol. */
-export function buildEnView(state: BaseLearnState): ReactNode {
-  const word = state.currentWord?.word;
-  if (!word) return null;
+export function enFace(word: WordEntity): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(40), gap: h(10) }}>
       <h2 lang="en" style={{ margin: 0, fontSize: sp(40), fontWeight: 700, textAlign: 'center', wordBreak: 'break-word' }}>
@@ -46,9 +44,7 @@ export function buildEnView(state: BaseLearnState): ReactNode {
 }
 
 /** The item's Chinese face: a gap, its first picture when it has one, its meaning. */
-export function buildMeanView(state: BaseLearnState): ReactNode[] {
-  const word = state.currentWord?.word;
-  if (!word) return [];
+export function meanFace(word: WordEntity): ReactNode[] {
   const pic = word.wordPic?.[0] ? Config.wordPicUrl(word.wordPic[0]) : undefined;
   return [
     <div key="gap" style={{ height: h(30), flex: 'none' }} />,

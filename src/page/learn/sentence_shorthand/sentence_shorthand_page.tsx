@@ -2,15 +2,13 @@ import { Config } from '../../../constants/config';
 import { argb, h, sp, useLogic, w } from '../../../platform';
 import { Audio } from '../../../widget/audio';
 import { Sentence } from '../../../widget/sentence';
-import type { BaseLearnState } from '../base_learn_state';
 import { BaseLearnView } from '../base_learn_view';
 import { FlashCard } from '../shorthand/flash_card';
 import { SentenceShorthandAnswer } from '../widget/sentence_shorthand_answer';
 import { SentenceShorthandLogic } from './sentence_shorthand_logic';
 
 /** Mode 2001's face: the English sentence and the dictionary voice of it. */
-export function buildSentenceEnView(state: BaseLearnState) {
-  const symbol = state.currentWord?.word.symbol ?? '';
+function sentenceEnFace(symbol: string) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), margin: `${h(30)} 0 ${h(16)}`, width: '100%' }}>
       <Sentence color={argb(0xff333333)} fontSize={sp(26)} sentence={symbol} hasSentenceTrans={false} showPlayIcon={false} />
@@ -20,10 +18,10 @@ export function buildSentenceEnView(state: BaseLearnState) {
 }
 
 /** Mode 2002's face: the translation only. */
-export function buildSentenceZhView(state: BaseLearnState) {
+function sentenceZhFace(mean: string) {
   return (
     <p style={{ margin: `${h(30)} 0 ${h(16)}`, width: '100%', textAlign: 'center', fontSize: sp(24), fontWeight: 700, color: argb(0xff333333) }}>
-      {state.currentWord?.word.mean ?? ''}
+      {mean}
     </p>
   );
 }
@@ -36,21 +34,18 @@ export function SentenceShorthandPage() {
     <BaseLearnView
       logic={logic}
       page="sentence-shorthand"
-      buildLearnContent={() => {
-        const word = s.currentWord!.word;
-        return (
-          <FlashCard
-            logic={logic}
-            face={
-              <>
-                <div style={{ height: h(10), flex: 'none' }} />
-                {s.type === 2001 ? buildSentenceEnView(s) : buildSentenceZhView(s)}
-              </>
-            }
-            answer={<SentenceShorthandAnswer word={word} type={s.type} />}
-          />
-        );
-      }}
+      buildLearnContent={() => (
+        <FlashCard
+          logic={logic}
+          face={(word) => (
+            <>
+              <div style={{ height: h(10), flex: 'none' }} />
+              {s.type === 2001 ? sentenceEnFace(word.symbol ?? '') : sentenceZhFace(word.mean ?? '')}
+            </>
+          )}
+          answer={(word) => <SentenceShorthandAnswer word={word} type={s.type} />}
+        />
+      )}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useLogic } from '../../../platform';
-import { BaseLearnView, buildEnView, buildMeanView } from '../base_learn_view';
+import { BaseLearnView, enFace, meanFace } from '../base_learn_view';
 import { ShorthandAnswer } from '../widget/shorthand_answer';
 import { FlashCard } from './flash_card';
 import { ShorthandLogic } from './shorthand_logic';
@@ -12,16 +12,9 @@ export function ShorthandPage() {
     <BaseLearnView
       logic={logic}
       page="shorthand"
-      buildLearnContent={() => {
-        const word = s.currentWord!.word;
-        return (
-          <FlashCard
-            logic={logic}
-            face={s.type === 1001 ? buildEnView(s) : buildMeanView(s)}
-            answer={<ShorthandAnswer word={word} type={s.type} />}
-          />
-        );
-      }}
+      buildLearnContent={() => (
+        <FlashCard logic={logic} face={s.type === 1001 ? enFace : meanFace} answer={(word) => <ShorthandAnswer word={word} type={s.type} />} />
+      )}
     />
   );
 }
