@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb, h, sp, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { CommonWidget } from '../../../widget/common_widget';
+import { CommonWidget, buttonReset } from '../../../widget/common_widget';
 import type { BaseLearnState } from '../base_learn_state';
 import { GREEN, YELLOW } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -20,7 +20,9 @@ interface Sides {
   answer: (word: WordEntity) => ReactNode;
 }
 
-const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
+// Each card covers the one below it; the card on screen lies on top.
+const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
+const shownStyle: CSSProperties = { ...slotStyle, zIndex: 1 };
 const waitingStyle: CSSProperties = { ...slotStyle, visibility: 'hidden' };
 const faceStyle: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(12)}` };
 const translucent = CommonWidget.translucent({ height: h(120), style: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%' } });
@@ -28,7 +30,8 @@ const translucent = CommonWidget.translucent({ height: h(120), style: { position
 // answer shown or a new card changes two styles instead of building buttons and laying them out.
 const controlsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: h(30), display: 'grid' };
 const judgeStyle: CSSProperties = { gridArea: '1 / 1', alignSelf: 'end', display: 'flex', justifyContent: 'space-evenly', width: '100%' };
-const revealStyle: CSSProperties = { all: 'unset', gridArea: '1 / 1', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', touchAction: 'manipulation' };
+// the reset property by property: `all: unset` would set every property, and restyling it costs that much
+const revealStyle: CSSProperties = { ...buttonReset, gridArea: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' };
 const hintStyle: CSSProperties = { color: argb(0xff9b9b9b), fontSize: sp(15), textAlign: 'center', whiteSpace: 'pre-line' };
 const gapStyle: CSSProperties = { height: h(90) };
 const pillStyle: CSSProperties = { whiteSpace: 'pre', padding: `8px ${w(30)}`, background: argb(GREEN), borderRadius: 1000, color: argb(0xffffffff), fontSize: sp(20) };
@@ -50,19 +53,27 @@ const Controls = memo(function Controls({ logic, shown }: { logic: FlashCardLogi
   );
 });
 
+/**
+ * `shown`: the card on screen. `waiting`: the next, built ahead and hidden, out of reach of taps, focus and
+ * screen readers. `leaving`: the card just answered, covered by the one on screen and out of the accessibility
+ * tree, until it goes after the frame: hiding it too would restyle all of its answer inside the tap.
+ */
+type Place = 'shown' | 'waiting' | 'leaving';
+
 interface CardProps {
   logic: FlashCardLogic;
   sides: Sides;
   item: WordListModel;
-  /** The card on screen; the others wait hidden, out of reach of taps, focus and screen readers. */
-  active: boolean;
+  place: Place;
   shown: boolean;
 }
+
+const placeStyle: Record<Place, CSSProperties> = { shown: shownStyle, waiting: waitingStyle, leaving: slotStyle };
 
 // The sides are pure functions of the word for one page, so a card's insides are built again only when
 // it shows its answer; coming on screen or going changes its box alone.
 const Body = memo(
-  function Body({ logic, sides, item, shown }: Omit<CardProps, 'active'>) {
+  function Body({ logic, sides, item, shown }: Omit<CardProps, 'place'>) {
     return (
       <>
         <div style={faceStyle}>
@@ -77,9 +88,9 @@ const Body = memo(
   (a, b) => a.item === b.item && a.shown === b.shown && a.logic === b.logic,
 );
 
-function Card({ active, ...body }: CardProps) {
+function Card({ place, ...body }: CardProps) {
   return (
-    <div style={active ? slotStyle : waitingStyle} aria-hidden={!active || undefined}>
+    <div style={placeStyle[place]} aria-hidden={place !== 'shown' || undefined}>
       <Body {...body} />
     </div>
   );
@@ -96,9 +107,9 @@ const keyOf = (item: WordListModel) => {
 /**
  * The queue's next item is, whatever the answer, the one after the current (or the current again): its
  * card is built, hidden, once the current card is on screen, so a tap shows it by changing two styles.
- * The card that goes stays, hidden, until then, so the tap does not tear it down either.
+ * The card that goes stays, covered, until then, so the tap does not tear it down either.
  */
-function useCards(current: WordListModel, next: WordListModel | null, shown: boolean): { item: WordListModel; shown: boolean }[] {
+function useCards(current: WordListModel, next: WordListModel | null, shown: boolean): { item: WordListModel; shown: boolean; place: Place }[] {
   const last = useRef({ item: current, shown });
   const [settled, setSettled] = useState<WordListModel | null>(null);
   useEffect(() => {
@@ -114,11 +125,11 @@ function useCards(current: WordListModel, next: WordListModel | null, shown: boo
       clearTimeout(timer);
     };
   }, [current]);
-  const cards = [{ item: current, shown }];
+  const cards: { item: WordListModel; shown: boolean; place: Place }[] = [{ item: current, shown, place: 'shown' }];
   if (settled === current) {
-    if (next && next !== current) cards.push({ item: next, shown: false });
+    if (next && next !== current) cards.push({ item: next, shown: false, place: 'waiting' });
   } else if (last.current.item !== current) {
-    cards.push(last.current);
+    cards.push({ ...last.current, place: 'leaving' });
   }
   // in the order they were made, so that no card's elements move
   return cards.sort((a, b) => keyOf(a.item) - keyOf(b.item));
@@ -135,8 +146,8 @@ export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic } & S
   const sides = { face, answer };
   return (
     <>
-      {cards.map(({ item, shown }) => (
-        <Card key={keyOf(item)} logic={logic} sides={sides} item={item} active={item === current} shown={item === current ? s.showAnswerWidget : shown} />
+      {cards.map(({ item, shown, place }) => (
+        <Card key={keyOf(item)} logic={logic} sides={sides} item={item} place={place} shown={shown} />
       ))}
     </>
   );
