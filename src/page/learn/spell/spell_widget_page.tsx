@@ -12,6 +12,30 @@ const INK = 0x8a000000;
 export const SPELL_RIGHT_IMAGE = './assets/images/spell_right.png';
 export const SPELL_WRONG_IMAGE = './assets/images/spell_wrong.png';
 
+/**
+ * What `all: unset` gave the slots and keys, spelled out: `all` sets every CSS property on the element,
+ * which made each slot and key costly to style again whenever a new word changed it.
+ */
+const UNSET_BUTTON: CSSProperties = {
+  appearance: 'none',
+  background: 'none',
+  border: 0,
+  outline: 'none',
+  margin: 0,
+  padding: 0,
+  boxSizing: 'content-box',
+  alignItems: 'normal',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'inherit',
+  lineHeight: 'inherit',
+  letterSpacing: 'inherit',
+  wordSpacing: 'inherit',
+  textTransform: 'inherit',
+  textIndent: 'inherit',
+  textShadow: 'inherit',
+};
+
 const CONTROL_KEYS: Record<string, { code: number; label: string }> = {
   [SHIFT_KEY]: { code: 0xe637, label: '大写' },
   [UNSHIFT_KEY]: { code: 0xe636, label: '小写' },
@@ -58,7 +82,7 @@ function Slot({ logic, slot, index }: { logic: SpellWidgetLogic; slot: KeyBordMo
       aria-current={cursor ? 'true' : undefined}
       onClick={() => logic.onTabInputLetter(index)}
       style={{
-        all: 'unset',
+        ...UNSET_BUTTON,
         cursor: 'pointer',
         width: 28,
         margin: '0 2px',
@@ -105,7 +129,7 @@ const Key = memo(function Key({ logic, keyText, index }: { logic: SpellWidgetLog
       aria-label={control ? control.label : keyText}
       {...press}
       style={{
-        all: 'unset',
+        ...UNSET_BUTTON,
         cursor: 'pointer',
         aspectRatio: '1 / 1',
         borderRadius: 8,
