@@ -97,7 +97,7 @@ const Key = memo(function Key({ logic, keyText, index }: { logic: SpellWidgetLog
       aria-label={control ? control.label : keyText}
       {...press}
       className="q-spell-key"
-      style={{ background: argb(index < 5 ? GREEN : YELLOW), fontSize: sp(size) }}
+      style={{ background: argb(index < 5 ? GREEN : YELLOW), color: argb(0xffffffff), fontSize: sp(size) }}
     >
       {control ? <AlIcon code={control.code} size={sp(size)} color={argb(0xffffffff)} /> : keyText}
     </button>
