@@ -2,6 +2,7 @@ import { memo, useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
+import './spell_widget.css';
 import { DELETE_KEY, SHIFT_INDEX, SHIFT_KEY, SpellWidgetLogic, UNSHIFT_KEY, type KeyBordModel } from './spell_widget_logic';
 
 const GREEN = 0xff00c0a3;
@@ -57,17 +58,8 @@ function Slot({ logic, slot, index }: { logic: SpellWidgetLogic; slot: KeyBordMo
       aria-label={`第${index + 1}个字母${slot.input ? ` ${slot.input}` : ' 空'}${s.answered && !slot.right ? ' 错误' : ''}`}
       aria-current={cursor ? 'true' : undefined}
       onClick={() => logic.onTabInputLetter(index)}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        width: 28,
-        margin: '0 2px',
-        textAlign: 'center',
-        borderBottom: `${cursor ? 3 : 2}px solid ${argb(cursor ? GREEN : GREY)}`,
-        ...text,
-        minHeight: '1.2em',
-        color: argb(s.answered && !slot.right ? RED : INK),
-      }}
+      className="q-spell-slot"
+      style={{ borderBottom: `${cursor ? 3 : 2}px solid ${argb(cursor ? GREEN : GREY)}`, color: argb(s.answered && !slot.right ? RED : INK) }}
     >
       {slot.input}
     </button>
@@ -104,21 +96,8 @@ const Key = memo(function Key({ logic, keyText, index }: { logic: SpellWidgetLog
       data-key={control ? control.label.slice(0, 2) : keyText}
       aria-label={control ? control.label : keyText}
       {...press}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        aspectRatio: '1 / 1',
-        borderRadius: 8,
-        background: argb(index < 5 ? GREEN : YELLOW),
-        color: argb(0xffffffff),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(size),
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+      className="q-spell-key"
+      style={{ background: argb(index < 5 ? GREEN : YELLOW), color: argb(0xffffffff), fontSize: sp(size) }}
     >
       {control ? <AlIcon code={control.code} size={sp(size)} color={argb(0xffffffff)} /> : keyText}
     </button>
