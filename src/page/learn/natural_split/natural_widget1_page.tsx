@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useReducer, useRef } from 'react';
-import { AudioPlayer, Builder, argb, h, sp, useLogic, w } from '../../../platform';
+import { AudioPlayer, Builder, afterNextFrame, argb, h, sp, useLogic, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
 import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
@@ -59,8 +59,10 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
     return () => {
       for (const t of running) clearTimeout(t);
       running.clear();
-      player.current?.dispose();
+      const gone = player.current;
       player.current = null;
+      // releasing the audio element costs a few ms: the next word's board paints first
+      if (gone) afterNextFrame(() => gone.dispose());
     };
   }, []);
 
