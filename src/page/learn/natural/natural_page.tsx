@@ -91,9 +91,11 @@ const Meaning = memo(function Meaning({ text, tablet }: { text: string; tablet: 
 
 const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' };
 const COLUMN: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' };
-const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden' };
+const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden', contain: 'strict' };
 const TABLET_NO_PICTURE: CSSProperties = { ...TABLET_PICTURE, height: h(300) };
-const PHONE_PICTURE: CSSProperties = { width: '100%', height: h(200), flex: 'none' };
+const PHONE_PICTURE: CSSProperties = { width: '100%', height: h(200), flex: 'none', contain: 'strict' };
+// its size comes from the card, so a new word's board (or its loading line) lays out only inside it
+const SPLIT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', contain: 'size layout' };
 const space = (height: number) => <div style={{ height: h(height), flex: 'none' }} />;
 // the same elements every render: React passes them by without a look
 const SPACE_8 = space(8);
@@ -141,7 +143,9 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
             {SPACE_20}
           </>
         )}
-        <NaturalWidget1Page word={word} answerDone={logic.answerDone} next={logic.judgeInputAndNext} resetToken={s.itemToken} />
+        <div style={SPLIT_AREA}>
+          <NaturalWidget1Page word={word} answerDone={logic.answerDone} next={logic.judgeInputAndNext} resetToken={s.itemToken} />
+        </div>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useReducer, useRef } from 'react';
-import { AudioPlayer, Builder, afterNextFrame, argb, h, sp, useLogic, w } from '../../../platform';
+import { Builder, argb, h, sp, useLogic, w, type AudioPlayer } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
 import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
@@ -44,12 +44,20 @@ function Letter({ letter, size }: { letter: string; size: string }) {
 }
 
 /** The blackboard of one game; a new key starts a new board. */
-export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly KeyInfo[]; onDone: (firstTry: boolean) => void }) {
+export function ClickSymbolWidget({
+  charsList,
+  onDone,
+  sounds,
+}: {
+  charsList: readonly KeyInfo[];
+  onDone: (firstTry: boolean) => void;
+  /** The board's sound effects; the page's controller owns it, so a new board makes no new player. */
+  sounds: () => AudioPlayer | null;
+}) {
   const board = useRef<ClickSymbolBoard | null>(null);
   if (board.current === null) board.current = new ClickSymbolBoard(charsList);
   const b = board.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const player = useRef<AudioPlayer | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
@@ -59,19 +67,16 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
     return () => {
       for (const t of running) clearTimeout(t);
       running.clear();
-      const gone = player.current;
-      player.current = null;
-      // releasing the audio element costs a few ms: the next word's board paints first
-      if (gone) afterNextFrame(() => gone.dispose());
     };
   }, []);
 
   const play = (result: TapResult) => {
     if (!result.sound) return;
     const sound = BOARD_SOUNDS[result.sound];
-    player.current ??= new AudioPlayer();
-    player.current.setVolume(sound.volume);
-    void player.current.playUrl(sound.path);
+    const player = sounds();
+    if (!player) return;
+    player.setVolume(sound.volume);
+    void player.playUrl(sound.path);
   };
 
   const after = (result: TapResult) => {
@@ -215,6 +220,7 @@ export function NaturalWidget1Page({ word, answerDone, next, resetToken }: Natur
                   <ClickSymbolWidget
                     key={logic.updateCount(s.refreshKeyBoardId)}
                     charsList={s.permanentCharsList}
+                    sounds={logic.boardSounds}
                     onDone={(firstTry) => {
                       logic.splitDone();
                       answerDone?.(firstTry, '');
