@@ -58,8 +58,11 @@ describe('the split game', () => {
     render(<NaturalWidget1Page word={wordOf({ symbol: 'happy' })} answerDone={answerDone} next={next} />);
     // the split is asked for once the board has been drawn: after a frame, or 100 ms where none comes
     expect(api.requestWordNatural).not.toHaveBeenCalled();
+    expect(screen.getByRole('status').textContent).toBe('加载中…');
     await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect(phonogramText()).toBe('[ˈhæpi]');
+    // the loading line stays mounted, hidden: neither seen nor heard
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('img', { name: '还要切 1 刀' }).querySelectorAll('img')).toHaveLength(1);
     letter(1);
     expect(play).toHaveBeenLastCalledWith('./music/move.mp3');
