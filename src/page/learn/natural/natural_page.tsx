@@ -17,6 +17,8 @@ const CLIP_GLYPH = 59658;
 const CLASS_GLYPH = 58936;
 
 const SLOW_IMG: CSSProperties = { width: w(36), height: w(22), display: 'block' };
+const SLOW_IDLE = <img src={VOICE_SLOW_IMAGE} alt="" style={SLOW_IMG} />;
+const SLOW_PLAYING = <img src={VOICE_SLOW_GIF} alt="" style={SLOW_IMG} />;
 const MEANING_BOX: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', flex: 'none' };
 const MEANING_BOX_TABLET: CSSProperties = { ...MEANING_BOX, minHeight: h(74) };
 const MEANING_TEXT: CSSProperties = {
@@ -44,8 +46,8 @@ const WordSounds = memo(function WordSounds({ normal, slow }: { normal: string; 
       <Audio
         audioUrl={slow}
         label="慢速播放单词"
-        idleChild={<img src={VOICE_SLOW_IMAGE} alt="" style={SLOW_IMG} />}
-        playingChild={<img src={VOICE_SLOW_GIF} alt="" style={SLOW_IMG} />}
+        idleChild={SLOW_IDLE}
+        playingChild={SLOW_PLAYING}
       />
     </>
   );
