@@ -91,7 +91,8 @@ const Meaning = memo(function Meaning({ text, tablet }: { text: string; tablet: 
   );
 });
 
-const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' };
+// sized by the drill's card: what a new word changes inside lays out no further up
+const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', contain: 'size layout' };
 const COLUMN: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden', contain: 'strict' };
 const TABLET_NO_PICTURE: CSSProperties = { ...TABLET_PICTURE, height: h(300) };
