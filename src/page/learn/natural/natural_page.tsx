@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { AlIcon, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
@@ -16,56 +16,100 @@ const RED = 0xffd2615a;
 const CLIP_GLYPH = 59658;
 const CLASS_GLYPH = 58936;
 
-function ButtonRow({ logic, word }: { logic: NaturalLogic; word: WordEntity }) {
-  const slow = `${Config.objectStoreBaseUrl}english/word/audio/uk_slow/${word.sourceId ?? 0}.mp3`;
-  const gap = (px: number) => <span style={{ width: px, flex: 'none' }} />;
+const SLOW_IMG: CSSProperties = { width: w(36), height: w(22), display: 'block' };
+const SLOW_IDLE = <img src={VOICE_SLOW_IMAGE} alt="" style={SLOW_IMG} />;
+const SLOW_PLAYING = <img src={VOICE_SLOW_GIF} alt="" style={SLOW_IMG} />;
+const MEANING_BOX: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', flex: 'none' };
+const MEANING_BOX_TABLET: CSSProperties = { ...MEANING_BOX, minHeight: h(74) };
+const MEANING_TEXT: CSSProperties = {
+  margin: 0,
+  padding: `0 ${w(12)}`,
+  textAlign: 'center',
+  color: argb(0xff111114),
+  fontWeight: 600,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const MEANING: CSSProperties = { ...MEANING_TEXT, fontSize: sp(22), whiteSpace: 'nowrap' };
+const MEANING_TABLET: CSSProperties = { ...MEANING_TEXT, fontSize: sp(24), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' };
+const ROW: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
+const gap = (px: number) => <span style={{ width: px, flex: 'none' }} />;
+const GAP_10 = gap(10);
+const GAP_15 = gap(15);
+
+/** The word's two sounds: the only part of the row that changes with the word. */
+const WordSounds = memo(function WordSounds({ normal, slow }: { normal: string; slow: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <Audio audioUrl={wordAudioUrl(word)} width={sp(24)} height={sp(24)} label="播放单词" />
-      {gap(10)}
+    <>
+      <Audio audioUrl={normal} width={sp(24)} height={sp(24)} label="播放单词" />
+      {GAP_10}
       <Audio
         audioUrl={slow}
         label="慢速播放单词"
-        idleChild={<img src={VOICE_SLOW_IMAGE} alt="" style={{ width: w(36), height: w(22), display: 'block' }} />}
-        playingChild={<img src={VOICE_SLOW_GIF} alt="" style={{ width: w(36), height: w(22), display: 'block' }} />}
+        idleChild={SLOW_IDLE}
+        playingChild={SLOW_PLAYING}
       />
-      {gap(10)}
+    </>
+  );
+});
+
+/** The clip and the class videos: the same for every word, so a new word does not build them again. */
+const VideoButtons = memo(function VideoButtons({ logic }: { logic: NaturalLogic }) {
+  return (
+    <>
       <Tappable onTap={() => void logic.showVideo()} label="视频例句">
         <AlIcon code={CLIP_GLYPH} size={sp(20)} color={argb(GREEN)} />
       </Tappable>
-      {gap(15)}
+      {GAP_15}
       <Tappable onTap={() => logic.toSpellMovie(CLASS_VIDEOS[0][0], CLASS_VIDEOS[0][1])} label={CLASS_VIDEOS[0][1]}>
         <AlIcon code={CLASS_GLYPH} size={sp(20)} color={argb(RED)} />
       </Tappable>
-      {gap(10)}
+      {GAP_10}
       <Tappable onTap={() => logic.toSpellMovie(CLASS_VIDEOS[1][0], CLASS_VIDEOS[1][1])} label={CLASS_VIDEOS[1][1]}>
         <AlIcon code={CLASS_GLYPH} size={sp(20)} color={argb(RED)} />
       </Tappable>
+    </>
+  );
+});
+
+function ButtonRow({ logic, word }: { logic: NaturalLogic; word: WordEntity }) {
+  const slow = `${Config.objectStoreBaseUrl}english/word/audio/uk_slow/${word.sourceId ?? 0}.mp3`;
+  return (
+    <div style={ROW}>
+      <WordSounds normal={wordAudioUrl(word)} slow={slow} />
+      {GAP_10}
+      <VideoButtons logic={logic} />
     </div>
   );
 }
 
-function Meaning({ text, tablet }: { text: string; tablet: boolean }) {
+const Meaning = memo(function Meaning({ text, tablet }: { text: string; tablet: boolean }) {
   return (
-    <div style={{ minHeight: tablet ? h(74) : undefined, display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', flex: 'none' }}>
-      <p
-        style={{
-          margin: 0,
-          padding: `0 ${w(12)}`,
-          textAlign: 'center',
-          color: argb(0xff111114),
-          fontWeight: 600,
-          fontSize: sp(tablet ? 24 : 22),
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          ...(tablet ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const } : { whiteSpace: 'nowrap' as const }),
-        }}
-      >
-        {tablet ? text : text.replace(/\r?\n/g, ';')}
-      </p>
+    <div style={tablet ? MEANING_BOX_TABLET : MEANING_BOX}>
+      <p style={tablet ? MEANING_TABLET : MEANING}>{tablet ? text : text.replace(/\r?\n/g, ';')}</p>
     </div>
   );
-}
+});
+
+// sized by the drill's card: what a new word changes inside lays out no further up
+const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', contain: 'size layout' };
+const COLUMN: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' };
+const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden', contain: 'strict' };
+const TABLET_NO_PICTURE: CSSProperties = { ...TABLET_PICTURE, height: h(300) };
+const PHONE_PICTURE: CSSProperties = { width: '100%', height: h(200), flex: 'none', contain: 'strict' };
+// its size comes from the card, so a new word's board (or its loading line) lays out only inside it
+const SPLIT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', contain: 'size layout' };
+const space = (height: number) => <div style={{ height: h(height), flex: 'none' }} />;
+// the same elements every render: React passes them by without a look
+const SPACE_8 = space(8);
+const SPACE_10 = space(10);
+const SPACE_12 = space(12);
+const SPACE_20 = space(20);
+const SPACE_30 = space(30);
+
+const Picture = memo(function Picture({ url, alt }: { url: string | undefined; alt: string }) {
+  return url ? <NetWorkImg url={url} width="100%" height="100%" fit="fill" alt={alt} /> : null;
+});
 
 /** The card of one word: picture, meaning, sounds, clips and class videos above the split game. */
 function NaturalCard({ logic }: { logic: NaturalLogic }) {
@@ -78,35 +122,33 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
     () => undefined,
     () => void logic.changeSplit(),
   );
-  const picture: ReactNode = pic ? (
-    <NetWorkImg url={pic} width="100%" height="100%" fit="fill" alt={`${word.symbol ?? ''} 的图片`} />
-  ) : null;
+  const picture: ReactNode = <Picture url={pic} alt={`${word.symbol ?? ''} 的图片`} />;
   return (
-    <div data-part="natural-card" {...(editor ? press : {})} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {tablet ? (
-        <div style={{ position: 'absolute', left: w(50), top: h(20), width: h(200), height: pic ? h(200) : h(300), borderRadius: 5, overflow: 'hidden' }}>{picture}</div>
-      ) : null}
-      <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: h(12), flex: 'none' }} />
+    <div data-part="natural-card" {...(editor ? press : {})} style={CARD}>
+      {tablet ? <div style={pic ? TABLET_PICTURE : TABLET_NO_PICTURE}>{picture}</div> : null}
+      <div style={COLUMN}>
+        {SPACE_12}
         {tablet ? (
           <>
-            <div style={{ height: h(30), flex: 'none' }} />
+            {SPACE_30}
             <Meaning text={word.mean ?? ''} tablet />
-            <div style={{ height: h(8), flex: 'none' }} />
+            {SPACE_8}
             <ButtonRow logic={logic} word={word} />
-            <div style={{ height: h(10), flex: 'none' }} />
+            {SPACE_10}
           </>
         ) : (
           <>
-            <div style={{ width: '100%', height: h(200), flex: 'none' }}>{picture}</div>
-            <div style={{ height: h(10), flex: 'none' }} />
+            <div style={PHONE_PICTURE}>{picture}</div>
+            {SPACE_10}
             <Meaning text={word.mean ?? ''} tablet={false} />
-            <div style={{ height: h(8), flex: 'none' }} />
+            {SPACE_8}
             <ButtonRow logic={logic} word={word} />
-            <div style={{ height: h(20), flex: 'none' }} />
+            {SPACE_20}
           </>
         )}
-        <NaturalWidget1Page word={word} answerDone={logic.answerDone} next={logic.judgeInputAndNext} resetToken={s.itemToken} />
+        <div style={SPLIT_AREA}>
+          <NaturalWidget1Page word={word} answerDone={logic.answerDone} next={logic.judgeInputAndNext} resetToken={s.itemToken} />
+        </div>
       </div>
     </div>
   );

@@ -45,10 +45,18 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
   /** Bumped by every new load, so that a reply for an earlier word is dropped. */
   private _generation = 0;
 
+  private _boardSounds: AudioPlayer | null = null;
+
   constructor() {
     super(new NaturalWidget1State());
-    this.addDisposer(() => this.state.audioPlayer.dispose());
+    this.addDisposer(() => {
+      this.state.audioPlayer.dispose();
+      this._boardSounds?.dispose();
+    });
   }
+
+  /** The boards' sound effects: one player for every word of the page, made at the first sound; none once closed. */
+  readonly boardSounds = (): AudioPlayer | null => (this.isClosed ? null : (this._boardSounds ??= new AudioPlayer()));
 
   async getNaturalInfo(word: WordEntity): Promise<NaturalWordEntity> {
     return naturalWordOf(await this.read(() => requestNaturalOf(word)));
@@ -65,7 +73,10 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
     this.shownFor = { word, token };
     const mine = this.startWord();
     afterNextFrame(() => {
-      if (!this.isClosed && mine === this._generation) void this.loadSplit(word, mine);
+      if (this.isClosed) return;
+      // the last board's sound ends with its word; stopping it costs a few ms, so not before the new word is drawn
+      if (this._boardSounds?.isPlaying) this._boardSounds.stop();
+      if (mine === this._generation) void this.loadSplit(word, mine);
     });
   }
 

@@ -58,8 +58,11 @@ describe('the split game', () => {
     render(<NaturalWidget1Page word={wordOf({ symbol: 'happy' })} answerDone={answerDone} next={next} />);
     // the split is asked for once the board has been drawn: after a frame, or 100 ms where none comes
     expect(api.requestWordNatural).not.toHaveBeenCalled();
+    expect(screen.getByRole('status').textContent).toBe('加载中…');
     await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect(phonogramText()).toBe('[ˈhæpi]');
+    // the loading line stays mounted, hidden: neither seen nor heard
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('img', { name: '还要切 1 刀' }).querySelectorAll('img')).toHaveLength(1);
     letter(1);
     expect(play).toHaveBeenLastCalledWith('./music/move.mp3');
@@ -133,5 +136,29 @@ describe('the split game', () => {
     expect(phonogramText()).toBe('[happy]');
     expect(document.querySelector('[data-cut]')).toBeNull();
     expect(screen.queryByRole('button', { name: '下一个' })).toBeNull();
+  });
+
+  it('the boards share one sound player: a sound still playing stops once the next word is drawn, and the page\'s end lets it go', async () => {
+    api.requestWordNatural.mockResolvedValueOnce(reply(['hap', 'py'])).mockResolvedValueOnce(reply(['sun', 'set']));
+    vi.spyOn(AudioPlayer.prototype, 'isPlaying', 'get').mockReturnValue(true);
+    const stop = vi.spyOn(AudioPlayer.prototype, 'stop');
+    const dispose = vi.spyOn(AudioPlayer.prototype, 'dispose');
+    const { rerender } = render(<NaturalWidget1Page word={wordOf({ symbol: 'happy' })} resetToken={1} next={() => undefined} />);
+    await flush();
+    letter(2);
+    gap(2);
+    const board = play.mock.contexts.at(-1);
+    rerender(<NaturalWidget1Page word={wordOf({ symbol: 'sunset' })} resetToken={2} next={() => undefined} />);
+    // not in the tap that brings the next word
+    expect(stop).not.toHaveBeenCalled();
+    expect(dispose).not.toHaveBeenCalled();
+    await flush();
+    expect(stop.mock.contexts).toEqual([board]);
+    letter(2);
+    gap(2);
+    expect(play).toHaveBeenLastCalledWith('./music/thumb.mp3');
+    expect(play.mock.contexts.at(-1)).toBe(board);
+    act(() => Get.reset());
+    expect(dispose.mock.contexts).toContain(board);
   });
 });

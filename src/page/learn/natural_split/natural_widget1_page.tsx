@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useReducer, useRef } from 'react';
-import { AudioPlayer, Builder, argb, h, sp, useLogic, w } from '../../../platform';
+import { Fragment, useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { Builder, argb, h, sp, useLogic, w, type AudioPlayer } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
 import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
@@ -44,12 +44,20 @@ function Letter({ letter, size }: { letter: string; size: string }) {
 }
 
 /** The blackboard of one game; a new key starts a new board. */
-export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly KeyInfo[]; onDone: (firstTry: boolean) => void }) {
+export function ClickSymbolWidget({
+  charsList,
+  onDone,
+  sounds,
+}: {
+  charsList: readonly KeyInfo[];
+  onDone: (firstTry: boolean) => void;
+  /** The board's sound effects; the page's controller owns it, so a new board makes no new player. */
+  sounds: () => AudioPlayer | null;
+}) {
   const board = useRef<ClickSymbolBoard | null>(null);
   if (board.current === null) board.current = new ClickSymbolBoard(charsList);
   const b = board.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const player = useRef<AudioPlayer | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
@@ -59,17 +67,16 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
     return () => {
       for (const t of running) clearTimeout(t);
       running.clear();
-      player.current?.dispose();
-      player.current = null;
     };
   }, []);
 
   const play = (result: TapResult) => {
     if (!result.sound) return;
     const sound = BOARD_SOUNDS[result.sound];
-    player.current ??= new AudioPlayer();
-    player.current.setVolume(sound.volume);
-    void player.current.playUrl(sound.path);
+    const player = sounds();
+    if (!player) return;
+    player.setVolume(sound.volume);
+    void player.playUrl(sound.path);
   };
 
   const after = (result: TapResult) => {
@@ -167,6 +174,19 @@ export function ClickSymbolWidget({ charsList, onDone }: { charsList: readonly K
   );
 }
 
+// The loading line and the game stay mounted across words: a new word empties the game and shows the
+// line, which costs far less than building the one box into the other and back.
+const LOADING: CSSProperties = { flex: '1 1 0%', display: 'flex', justifyContent: 'center', paddingTop: h(40), color: argb(GREY), fontSize: sp(14) };
+const LOADING_HIDDEN: CSSProperties = { ...LOADING, display: 'none' };
+const SPLIT: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' };
+const PHONOGRAM: CSSProperties = { margin: 0, letterSpacing: 2, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', justifyContent: 'center', flex: 'none' };
+const BRACKET: CSSProperties = { fontSize: sp(36), color: argb(INK) };
+const SOUND: CSSProperties = { all: 'unset', cursor: 'pointer', fontSize: sp(40), color: argb(INK), fontWeight: 400 };
+const SOUND_STRESSED: CSSProperties = { ...SOUND, color: argb(GREEN), fontWeight: 700 };
+const BOARD_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%' };
+const NEXT_ROW: CSSProperties = { flex: 'none' };
+const BOTTOM_SPACE = <div style={{ height: h(50), flex: 'none' }} />;
+
 /** The phonics split game on one word. */
 export function NaturalWidget1Page({ word, answerDone, next, resetToken }: NaturalWidget1Props) {
   const logic = useLogic(NaturalWidget1Logic, () => new NaturalWidget1Logic());
@@ -177,64 +197,58 @@ export function NaturalWidget1Page({ word, answerDone, next, resetToken }: Natur
 
   return (
     <Builder logic={logic} id={s.refreshResultId}>
-      {() =>
-        s.phonogram === null ? (
-          s.loading ? (
-            <div role="status" style={{ flex: '1 1 0%', display: 'flex', justifyContent: 'center', paddingTop: h(40), color: argb(GREY), fontSize: sp(14) }}>
-              加载中…
-            </div>
-          ) : null
-        ) : (
-          <div data-part="natural-split" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-            <p lang="en" aria-label="音标" style={{ margin: 0, letterSpacing: 2, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', justifyContent: 'center', flex: 'none' }}>
-              <span aria-hidden="true" style={{ fontSize: sp(36), color: argb(INK) }}>[</span>
-              {s.phonogram.map((part, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  aria-label={`播放 ${part.split ?? ''}`}
-                  onClick={() => void logic.playAudio(part.audio)}
-                  style={{
-                    all: 'unset',
-                    cursor: 'pointer',
-                    fontSize: sp(40),
-                    color: argb(part.type === 1 ? GREEN : INK),
-                    fontWeight: part.type === 1 ? 700 : 400,
-                  }}
-                >
-                  {part.split ?? ''}
-                </button>
-              ))}
-              <span aria-hidden="true" style={{ fontSize: sp(36), color: argb(INK) }}>]</span>
-            </p>
-            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%' }}>
-              <Builder logic={logic} id={s.refreshKeyBoardId}>
-                {() => (
-                  <ClickSymbolWidget
-                    key={logic.updateCount(s.refreshKeyBoardId)}
-                    charsList={s.permanentCharsList}
-                    onDone={(firstTry) => {
-                      logic.splitDone();
-                      answerDone?.(firstTry, '');
-                    }}
-                  />
-                )}
-              </Builder>
-            </div>
-            {next && s.done ? (
-              <div style={{ flex: 'none' }}>
-                {CommonWidget.circleButton('下一个', {
-                  onTap: () => {
-                    s.done = false;
-                    next();
-                  },
-                })}
-              </div>
-            ) : null}
-            <div style={{ height: h(50), flex: 'none' }} />
+      {() => (
+        <>
+          <div role="status" style={s.phonogram === null && s.loading ? LOADING : LOADING_HIDDEN}>
+            加载中…
           </div>
-        )
-      }
+          <div data-part="natural-split" style={SPLIT}>
+            {s.phonogram === null ? null : (
+              <>
+                <p lang="en" aria-label="音标" style={PHONOGRAM}>
+                  <span aria-hidden="true" style={BRACKET}>
+                    [
+                  </span>
+                  {s.phonogram.map((part, i) => (
+                    <button key={i} type="button" aria-label={`播放 ${part.split ?? ''}`} onClick={() => void logic.playAudio(part.audio)} style={part.type === 1 ? SOUND_STRESSED : SOUND}>
+                      {part.split ?? ''}
+                    </button>
+                  ))}
+                  <span aria-hidden="true" style={BRACKET}>
+                    ]
+                  </span>
+                </p>
+                <div style={BOARD_AREA}>
+                  <Builder logic={logic} id={s.refreshKeyBoardId}>
+                    {() => (
+                      <ClickSymbolWidget
+                        key={logic.updateCount(s.refreshKeyBoardId)}
+                        charsList={s.permanentCharsList}
+                        sounds={logic.boardSounds}
+                        onDone={(firstTry) => {
+                          logic.splitDone();
+                          answerDone?.(firstTry, '');
+                        }}
+                      />
+                    )}
+                  </Builder>
+                </div>
+                {next && s.done ? (
+                  <div style={NEXT_ROW}>
+                    {CommonWidget.circleButton('下一个', {
+                      onTap: () => {
+                        s.done = false;
+                        next();
+                      },
+                    })}
+                  </div>
+                ) : null}
+                {BOTTOM_SPACE}
+              </>
+            )}
+          </div>
+        </>
+      )}
     </Builder>
   );
 }
