@@ -22,6 +22,7 @@ import { RandomArray } from '../../../utils/random_array';
 import * as spellRoute from './spell_route';
 import * as sentenceSpellRoute from '../sentence_spell/sentence_spell_route';
 import { SentenceSpellWidgetLogic } from '../sentence_spell/sentence_spell_widget_logic';
+import { SpellWidgetLogic } from './spell_widget_logic';
 
 const flush = () =>
   act(async () => {
@@ -86,6 +87,58 @@ describe('word spelling drill', () => {
     }
     expect(api.requestRecordWordState.mock.calls.map((c) => c[2])).toEqual([1, 2]);
     expect(screen.getByRole('heading', { name: 'U' })).toBeTruthy();
+  });
+
+  it('builds the next word ahead, hidden and out of reach, and shows it on "下一个" with its own fresh keys', async () => {
+    const words = [
+      { word_id: 1, symbol: 'cat', mean: '猫', source_id: 10 },
+      { word_id: 2, symbol: 'dog', mean: '狗', source_id: 20 },
+      { word_id: 3, symbol: 'pen', mean: '笔', source_id: 30 },
+    ];
+    api.requestWordListFromChapter.mockResolvedValue({ len: 3, list: words });
+    api.requestWordListState.mockResolvedValue([]);
+    const close = vi.spyOn(SpellWidgetLogic.prototype, '_close');
+    openRun('/spellPage', 1004);
+    await flush();
+    const cards = () => [...document.querySelectorAll<HTMLElement>('[data-part="card"] > div')];
+    const shownCard = () => cards().find((c) => !c.hasAttribute('aria-hidden'))!;
+    const waitingCard = () => cards().find((c) => c.getAttribute('aria-hidden') === 'true')!;
+    const slotsOf = (card: HTMLElement) => [...card.querySelectorAll('[data-slot]')].map((e) => e.textContent || '_').join('');
+    const keysOf = (card: HTMLElement) => [...card.querySelectorAll('[data-key]')].map((e) => e.getAttribute('data-key'));
+
+    expect(cards().map((c) => c.querySelector('p')!.textContent)).toEqual(['猫', '狗']);
+    const waiting = waitingCard();
+    expect(waiting.textContent).toContain('狗');
+    expect(waiting.style.visibility).toBe('hidden');
+    // its keys already made for its own word, its parts not the ones the page marks as in use
+    expect(keysOf(waiting)).toEqual(expect.arrayContaining(['d', 'g']));
+    expect(waiting.querySelector('[data-part="slots"], [data-part="answer-word"]')).toBeNull();
+    expect(shownCard().contains(buttonNamed('确定'))).toBe(true);
+
+    await tap('c');
+    await tap('a');
+    expect(slotsOf(shownCard())).toBe('ca_');
+    expect(slotsOf(waiting)).toBe('___');
+    await tap('确定');
+    expect(shownCard().textContent).not.toContain('/'); // no phonogram given: an empty one
+    await tap('下一个');
+    expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1004, 1);
+    // the card built ahead is the one now shown, empty and with its own keys
+    expect(shownCard()).toBe(waiting);
+    expect(waiting.style.visibility).toBe('');
+    expect(slotsOf(waiting)).toBe('___');
+    expect(keysOf(waiting)).toEqual(expect.arrayContaining(['d', 'g']));
+    expect(buttonNamed('确定')).toBeTruthy();
+    expect(screen.getAllByText('猫')).toHaveLength(1); // the answered card, covered and hidden from readers until it goes
+    await flush();
+    expect(cards().map((c) => c.querySelector('p')!.textContent)).toEqual(['狗', '笔']);
+    expect(close).toHaveBeenCalledTimes(1);
+    await tap('d');
+    expect(slotsOf(shownCard())).toBe('d__');
+    expect(slotsOf(waitingCard())).toBe('___');
+    act(() => Get.back());
+    await flush();
+    expect(close).toHaveBeenCalledTimes(3);
   });
 });
 

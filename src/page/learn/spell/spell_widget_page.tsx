@@ -1,4 +1,4 @@
-import { memo, useRef, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
@@ -26,7 +26,15 @@ export interface SpellWidgetProps {
   next?: (() => void) | null;
   /** Changed by the host whenever it shows a new item: the same word again starts afresh too. */
   resetToken?: unknown;
+  /** A controller of the host's own, one per panel; without it the page's one is used. */
+  logic?: SpellWidgetLogic;
 }
+
+/**
+ * False around a panel built ahead or going: it keeps its look but does not mark its parts as the ones in
+ * use. A context, so that a panel coming on screen or going updates those two parts alone.
+ */
+export const SpellPanelLive = createContext(true);
 
 /**
  * The slots are generated when the controller first shows a word and again whenever the host's token
@@ -68,10 +76,11 @@ function Slot({ logic, slot, index }: { logic: SpellWidgetLogic; slot: KeyBordMo
 
 function InputWidget({ logic }: { logic: SpellWidgetLogic }) {
   const s = logic.state;
+  const live = useContext(SpellPanelLive);
   return (
     <Builder logic={logic} id={s.refreshLetterId}>
       {() => (
-        <div lang="en" data-part="slots" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 8 }}>
+        <div lang="en" data-part={live ? 'slots' : undefined} style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 8 }}>
           {s.keyBoardModelList.map((slot, i) => (
             <Slot key={i} logic={logic} slot={slot} index={i} />
           ))}
@@ -155,27 +164,43 @@ function Mark({ logic, width, height }: { logic: SpellWidgetLogic; width?: numbe
   return <AnswerMark answered={logic.state.answered} isRight={logic.state.isRight} width={width} height={height} />;
 }
 
+function AnswerWord({ logic, word }: { logic: SpellWidgetLogic; word: string }) {
+  const s = logic.state;
+  const live = useContext(SpellPanelLive);
+  return (
+  <Builder logic={logic} id={s.refreshResultId}>
+    {() => (
+      <p
+        lang="en"
+        aria-hidden={s.answered ? undefined : true}
+        data-part={live ? 'answer-word' : undefined}
+        style={{ margin: 0, textAlign: 'center', fontSize: sp(40), fontWeight: 600, color: argb(GREEN), visibility: s.answered ? 'visible' : 'hidden', wordBreak: 'break-word' }}
+      >
+        {word}
+      </p>
+    )}
+  </Builder>
+  );
+}
+
 /** The spelling panel: the revealed word, the slots, the mark, the keys and "确定"/"下一个". */
-export function SpellWidgetPage({ word, answerDone, next, resetToken }: SpellWidgetProps) {
+export function SpellWidgetPage(props: SpellWidgetProps) {
+  return props.logic ? <SpellPanel {...props} logic={props.logic} /> : <PagePanel {...props} />;
+}
+
+function PagePanel(props: SpellWidgetProps) {
   const logic = useLogic(SpellWidgetLogic, () => new SpellWidgetLogic());
+  return <SpellPanel {...props} logic={logic} />;
+}
+
+function SpellPanel({ word, answerDone, next, resetToken, logic }: SpellWidgetProps & { logic: SpellWidgetLogic }) {
   useGenerated(logic, word, resetToken);
   const s = logic.state;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   return (
     <div data-part="spell-panel" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, paddingTop: 8 }}>
-        <Builder logic={logic} id={s.refreshResultId}>
-          {() => (
-            <p
-              lang="en"
-              aria-hidden={s.answered ? undefined : true}
-              data-part="answer-word"
-              style={{ margin: 0, textAlign: 'center', fontSize: sp(40), fontWeight: 600, color: argb(GREEN), visibility: s.answered ? 'visible' : 'hidden', wordBreak: 'break-word' }}
-            >
-              {word}
-            </p>
-          )}
-        </Builder>
+        <AnswerWord logic={logic} word={word} />
         {tablet ? (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
             <InputWidget logic={logic} />
