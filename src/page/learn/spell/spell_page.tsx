@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Builder, argb, h, sp, useLogic, w } from '../../../platform';
+import { Builder, argb, h, onNextFrame, sp, useLogic, w } from '../../../platform';
 import { Audio } from '../../../widget/audio';
 import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -83,11 +83,11 @@ function useCards(current: WordListModel, next: WordListModel | null, token: num
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = onNextFrame(() => {
       timer = setTimeout(() => setSettled(current), 0);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       clearTimeout(timer);
     };
   }, [current]);
