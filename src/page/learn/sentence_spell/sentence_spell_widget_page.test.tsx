@@ -30,9 +30,12 @@ describe('the word-tile panel from one sentence to the next', () => {
     expect(reachable('播放句子')).toBe(1);
     expect(screen.getByRole('img', { name: '正确' })).toBeTruthy();
 
+    const dispose = vi.spyOn(AudioPlayer.prototype, 'dispose');
     await tap(screen.getByRole('button', { name: '下一个' }));
     expect(next).toHaveBeenCalledTimes(1);
     rerender(panel('I like it', 2));
+    // the judged sentence's player goes with the item: a sound still playing does not run on into the next one
+    expect(dispose).toHaveBeenCalledTimes(1);
     // the last sentence's answer is out of reach; the new one's tiles, tip and blanks are there
     expect(reachable('播放句子')).toBe(0);
     expect(screen.queryByRole('img', { name: /正确|错误/ })).toBeNull();

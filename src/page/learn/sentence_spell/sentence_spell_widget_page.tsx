@@ -183,10 +183,10 @@ function SentenceSpellWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
   );
 }
 
-// The judged sentence: a new item hides it and keeps it as it is, so nothing of it is torn down or built again
-// until the next answer shows the new sentence.
-const AnswerSentence = memo(function AnswerSentence({ sentence }: { sentence: string }) {
-  return <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} />;
+// The judged sentence: a new item hides it and keeps its words as they are, so they are not torn down or built
+// again until the next answer shows the new sentence. Its play button goes, so a sound still playing stops.
+const AnswerSentence = memo(function AnswerSentence({ sentence, playable }: { sentence: string; playable: boolean }) {
+  return <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} showPlayIcon={playable} />;
 });
 
 function AnswerSentenceView({ answered, sentence }: { answered: boolean; sentence: string }) {
@@ -196,7 +196,7 @@ function AnswerSentenceView({ answered, sentence }: { answered: boolean; sentenc
     <div aria-hidden={answered ? undefined : true} data-part="answer-sentence" style={answered ? SHOWN_ANSWER_STYLE : HIDDEN_ANSWER_STYLE}>
       {shown.current !== null && (
         <div inert={!answered || undefined} style={answered ? undefined : HIDDEN_STYLE}>
-          <AnswerSentence sentence={shown.current} />
+          <AnswerSentence sentence={shown.current} playable={answered} />
         </div>
       )}
     </div>
