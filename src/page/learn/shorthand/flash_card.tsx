@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, h, sp, w } from '../../../platform';
+import { argb, h, onNextFrame, sp, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget, buttonReset } from '../../../widget/common_widget';
 import type { BaseLearnState } from '../base_learn_state';
@@ -117,11 +117,11 @@ function useCards(current: WordListModel, next: WordListModel | null, shown: boo
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+    const cancel = onNextFrame(() => {
       timer = setTimeout(() => setSettled(current), 0);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       clearTimeout(timer);
     };
   }, [current]);
