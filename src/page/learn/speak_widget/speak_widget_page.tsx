@@ -212,8 +212,10 @@ const KeptOralParse = memo(OralParse, (a, b) => {
   );
 });
 
-const PANEL: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', flex: '1 1 0%', minHeight: 0 };
-const RESULT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto' };
+// Both boxes take their size from the page, never from what they show: what changes inside them for a
+// new item is laid out again without their ancestors.
+const PANEL: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', flex: '1 1 0%', minHeight: 0, contain: 'size layout' };
+const RESULT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', contain: 'strict' };
 const TILES_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' };
 const RECORD_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const RECORD_HINT: CSSProperties = { fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) };
