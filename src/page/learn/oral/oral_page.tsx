@@ -5,7 +5,8 @@ import { BaseLearnView } from '../base_learn_view';
 import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
 import { OralLogic } from './oral_logic';
 
-const CONTENT: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' };
+// sized by the card, never by the item: a new word lays out nothing around it
+const CONTENT: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', contain: 'size layout' };
 const WORD: CSSProperties = { fontSize: sp(48), fontWeight: 'bold', textAlign: 'center' };
 const SHOWN: CSSProperties = { visibility: 'visible' };
 const HIDDEN: CSSProperties = { visibility: 'hidden' };
