@@ -94,10 +94,12 @@ describe('the word speaking panel', () => {
     expect(played).toHaveLength(1);
     act(() => next());
     expect(stop.mock.contexts).toContain(played[0]);
-    expect([screen.queryByRole('button', { name: '播放单词' }), screen.queryByRole('button', { name: '放弃该单词' })]).toEqual([null, null]);
+    // the verdict stays built with its contents skipped by the browser (jsdom lays nothing out, so the style tells)
+    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '放弃该单词' })).toBeNull();
     expect(screen.getByText('点击开始评测')).toBeTruthy();
     verdict(90);
-    expect(screen.getByRole('button', { name: '播放单词' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).toBeNull();
     expect(screen.getByText('90分')).toBeTruthy();
   });
 });

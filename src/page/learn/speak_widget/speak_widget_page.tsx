@@ -146,9 +146,12 @@ const WordPoint = memo(function WordPoint({ score }: { score: number }) {
 
 /**
  * The verdict of one word: its audio, phonogram and meaning, one column per word with its phones, the score card.
- * While not `shown` it stays laid out of sight (as if absent) with its sounds silenced, so that a new item
- * changes it in place instead of building it again.
+ * While not `shown` its contents are out of sight and its sounds silenced, so that a new item changes it in
+ * place instead of building it again.
  */
+const PARSE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` };
+const PARSE_HIDDEN: CSSProperties = { ...PARSE, contentVisibility: 'hidden' };
+
 export interface OralParseProps {
   logic: SpeakWidgetLogic;
   result: WordSOEEntity | null;
@@ -165,7 +168,8 @@ export function OralParse({ logic, result, mean, phonogram, sourceId, showPhonet
   const card = <WordPoint score={getOralScore(result?.suggestedScore ?? 0)} />;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   return (
-    <div style={{ display: shown ? 'flex' : 'none', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` }}>
+    // hidden, its contents are skipped (not styled, laid out, drawn or read out) until they are shown again
+    <div style={shown ? PARSE : PARSE_HIDDEN}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         {/* hiding the verdict silences the word it was playing, as taking it away did */}
         <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" stopOnNewUrl={shown} />
