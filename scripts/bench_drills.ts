@@ -20,6 +20,12 @@ export const TAPS = Number(process.env.BENCH_TAPS ?? 10);
 const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
+/**
+ * Defines `onScreen(el)` for the page checks: what a pupil sees and a screen reader reads. An item built
+ * ahead may already be in the page, covered or hidden, and must not pass for the one on screen.
+ */
+export const ON_SCREEN = `const onScreen = (el) => !el.closest('[aria-hidden="true"], [inert]') && el.checkVisibility({ visibilityProperty: true })`;
+
 const RATE = 4;
 const THROTTLED = process.env.BENCH_DRILL_THROTTLED === '1';
 export const SLOWDOWN = THROTTLED ? '4x CPU, throttled' : '4x CPU, simulated';
@@ -48,7 +54,7 @@ export class TapTimer {
       timer.events.push(...(e.value as unknown as TraceEvent[]));
     });
     // devtools.timeline for the click's own event: the tap starts there, after the start mark's own cost
-    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8' : '') + (process.env.BENCH_DRILL_CATS ?? '');
+    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8' : '');
     await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     if (PROFILE) {
       await cdp.send('Profiler.enable');
@@ -69,7 +75,7 @@ export class TapTimer {
       await button.evaluate(
         (el, [check, n]) =>
           new Promise<number>((resolve, reject) => {
-            const isShown = new Function(`return (${check})();`) as () => boolean;
+            const isShown = new Function(check) as () => boolean;
             performance.mark(`tap${n}-start`);
             const t0 = performance.now();
             (el as HTMLElement).click();
@@ -84,7 +90,7 @@ export class TapTimer {
               });
             });
           }),
-        [shown, n] as const,
+        [`${ON_SCREEN}; return (${shown})();`, n] as const,
       ),
     );
   }
@@ -135,28 +141,23 @@ function printDetail(events: TraceEvent[], windows: Windows, work: number[]): vo
     const by = new Map<string, number>();
     for (const e of events) if (inTap(e, w)) by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
     const top = [...by].filter(([, v]) => v >= 0.3).sort((x, y) => y[1] - x[1]);
-    const styled = events.filter((e) => e.name === 'UpdateLayoutTree' && inTap(e, w)).reduce((n, e) => n + Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0), 0);
-    const laid = events.filter((e) => e.name === 'Layout' && inTap(e, w)).reduce((n, e) => n + Number(e.args?.beginData?.dirtyObjects ?? 0), 0);
-    top.unshift([`${styled} elements styled, ${laid} objects laid out:`, NaN]);
-    console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${top.map(([k, v]) => (Number.isNaN(v) ? k : `${k} ${v.toFixed(1)}`)).join(', ')}`);
+    const sum = (name: string, count: (e: TraceEvent) => unknown) =>
+      events.filter((e) => e.name === name && inTap(e, w)).reduce((total, e) => total + Number(count(e) ?? 0), 0);
+    const styled = sum('UpdateLayoutTree', (e) => e.args?.elementCount);
+    const laid = sum('Layout', (e) => e.args?.beginData?.dirtyObjects);
+    const events_by_name = top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+    console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${styled} elements styled, ${laid} objects laid out; as measured: ${events_by_name}`);
   });
   const slowest = work.indexOf(Math.max(...work));
-  if (process.env.BENCH_DRILL_INVALIDATIONS) {
-    const [from, to] = windows[slowest];
-    for (const e of events) {
-      if (!e.name.includes('InvalidationTracking') || e.ts < from || e.ts > to) continue;
-      console.log(`      ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 240)}`);
-    }
-  }
   const w = windows[slowest];
   const stack: TraceEvent[] = [];
-  console.log(`    tap ${slowest} as a tree (ms, from the tap):`);
+  console.log(`    tap ${slowest} as a tree (ms as measured, from the tap):`);
   for (const e of events.filter((e) => inTap(e, w)).sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0))) {
     while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
-    if ((e.dur ?? 0) >= Number(process.env.BENCH_DRILL_MIN_US ?? 150) && stack.length < Number(process.env.BENCH_DRILL_DEPTH ?? 8)) {
+    if ((e.dur ?? 0) >= 150 && stack.length < 8) {
       const args = e.args?.beginData ?? e.args?.data ?? {};
       const what = ['type', 'functionName', 'url', 'dirtyObjects', 'totalObjects', 'elementCount']
-        .map((k): [string, unknown] => [k, args[k] ?? (e.args as Record<string, unknown> | undefined)?.[k]])
+        .map((k): [string, unknown] => [k, k === 'elementCount' ? e.args?.elementCount : args[k]])
         .filter(([, v]) => v !== undefined && v !== '')
         .map(([k, v]) => `${k}=${String(v).slice(0, 60)}`)
         .join(' ');
@@ -200,7 +201,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { beginData?: Record<string, unknown>; data?: Record<string, unknown> };
+  args?: { beginData?: Record<string, unknown>; data?: Record<string, unknown>; elementCount?: number };
 }
 
 export function report(title: string, { wall, work }: { wall: number[]; work: number[] }): void {
@@ -237,7 +238,8 @@ async function openUnit(page: Page, url: string, tab: string, module: string, dr
 const button = (drill: Locator, name: string) => drill.getByRole('button', { name, exact: true });
 
 /** A page check: the drill shows "确定" again, the panel of a new item. */
-const panelShown = (drillPage: string) => `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定')`;
+const panelShown = (drillPage: string) =>
+  `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定' && onScreen(b))`;
 
 /** The spelling and sentence-building drills: "确定" on an empty answer (a miss), then "下一个". */
 async function panelDrill(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<TapTimer> {
@@ -274,7 +276,7 @@ async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise
     await timer.tap(
       next,
       // the next word's card, its board empty or still waiting for the word's split from the server
-      `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
+      `() => { const c = [...document.querySelectorAll('#root [data-page="natural"] [data-part="natural-card"]')].filter(onScreen); return c.length === 1 && !c[0].querySelector('[data-cut]'); }`,
     );
   }
   return timer;
@@ -294,7 +296,7 @@ async function speakingDrill(page: Page, server: TestServer): Promise<TapTimer> 
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
     const next = button(drill, '下一个');
     await drill.getByText('点击重新评测').waitFor();
-    await timer.tap(next, `() => !document.querySelector('#root [data-page="oral"] [data-part="card"]')?.textContent?.includes('点击重新评测')`);
+    await timer.tap(next, `() => { const c = document.querySelector('#root [data-page="oral"] [data-part="card"]'); return !!c && !c.innerText.includes('点击重新评测'); }`);
   }
   return timer;
 }

@@ -80,9 +80,12 @@ function buildSettings(): ConfigSettings {
 let settings: ConfigSettings | null = null;
 const current = (): ConfigSettings => (settings ??= buildSettings());
 
+// One encoder for every address: making one per call cost a drill's next item about 1 ms at 4x CPU.
+const utf8 = new TextEncoder();
+
 function utf8Base64(text: string): string {
   let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  for (const byte of utf8.encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 

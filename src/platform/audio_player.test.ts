@@ -41,8 +41,12 @@ describe('AudioPlayer', () => {
     player.onComplete = done;
     player.setUrl('https://oss.example/a.mp3');
     const el = lastAudio();
+    const loads = () => vi.mocked(HTMLMediaElement.prototype.load).mock.contexts.filter((c) => c === el).length;
+    const before = loads();
     player.dispose();
     expect(el.hasAttribute('src')).toBe(false);
+    // the element's resources are released too, once the frame is drawn
+    await vi.waitFor(() => expect(loads()).toBe(before + 1));
     el.dispatchEvent(new Event('ended'));
     player.setUrl('https://oss.example/b.mp3');
     await player.play();

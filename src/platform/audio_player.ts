@@ -12,6 +12,8 @@
  * page or overlay. Playing never rejects: a source that cannot be played reports 'stopped' and
  * resolves false, so a failed sound can never surface as an unhandled rejection.
  */
+import { afterNextFrame } from './frame';
+
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
 
 /** How a `playToEnd` ended. */
@@ -187,7 +189,9 @@ export class AudioPlayer {
     for (const [name, fn] of Object.entries(this.events)) el.removeEventListener(name, fn);
     el.pause();
     el.removeAttribute('src');
-    el.load();
+    // Letting go of the old source is slow; it waits for the frame a disposing view is drawing, and the
+    // sound has stopped already.
+    afterNextFrame(() => el.load());
     this.setState('disposed');
     this.stateListeners.clear();
     this.positionListeners.clear();

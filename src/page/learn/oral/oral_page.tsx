@@ -1,8 +1,15 @@
+import type { CSSProperties } from 'react';
 import { Builder, PloverDeviceType, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { BaseLearnView } from '../base_learn_view';
 import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
 import { OralLogic } from './oral_logic';
+
+// sized by the card, never by the item: a new word lays out nothing around it
+const CONTENT: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', contain: 'size layout' };
+const WORD: CSSProperties = { fontSize: sp(48), fontWeight: 'bold', textAlign: 'center' };
+const SHOWN: CSSProperties = { visibility: 'visible' };
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
 /** The word speaking drill: route "/oralPage". */
 export function OralPage() {
@@ -17,8 +24,8 @@ export function OralPage() {
         const word = item.word;
         const symbol = word.symbol ?? '';
         return (
-          <div style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-            <span style={{ fontSize: sp(48), fontWeight: 'bold', textAlign: 'center' }}>{symbol}</span>
+          <div style={CONTENT}>
+            <span style={WORD}>{symbol}</span>
             <SpeakWidgetPage
               // each showing of an item starts the panel afresh, without a result
               resetToken={`${word.id}-${logic.updateCount(s.refreshContentId)}`}
@@ -32,8 +39,9 @@ export function OralPage() {
             />
             <Builder logic={logic} id={s.refreshNextId}>
               {() => (
-                <div style={{ visibility: s.showAnswerWidget ? 'visible' : 'hidden' }} aria-hidden={!s.showAnswerWidget || undefined}>
-                  {CommonWidget.circleButton('下一个', { onTap: s.showAnswerWidget ? () => logic.nextOralSound() : undefined, fontSize: sp(18) })}
+                // the same button for every item, out of sight and out of reach until there is a result
+                <div style={s.showAnswerWidget ? SHOWN : HIDDEN} aria-hidden={!s.showAnswerWidget || undefined} inert={!s.showAnswerWidget}>
+                  {CommonWidget.circleButton('下一个', { onTap: () => logic.nextOralSound(), fontSize: sp(18) })}
                 </div>
               )}
             </Builder>

@@ -1,9 +1,9 @@
-import { useRef } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { Builder, argb, sp, useLogic } from '../../../platform';
-import { CommonWidget } from '../../../widget/common_widget';
+import { CommonWidget, buttonReset } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { AnswerMark } from '../spell/spell_widget_page';
-import { SentenceSpellWidgetLogic, type KeyBordModel } from './sentence_spell_widget_logic';
+import { SentenceSpellWidgetLogic } from './sentence_spell_widget_logic';
 
 const GREEN = 0xff00c0a3;
 const YELLOW = 0xfffbbc01;
@@ -31,14 +31,50 @@ function useGenerated(logic: SentenceSpellWidgetLogic, sentence: string, resetTo
   }
 }
 
-function Slot({ logic, slot, index, position }: { logic: SentenceSpellWidgetLogic; slot: KeyBordModel; index: number; position: number }) {
-  const s = logic.state;
-  if (slot.fixed) {
-    return <span style={{ fontSize: sp(28), color: argb(0x8a000000), alignSelf: 'flex-end' }}>{slot.text}</span>;
-  }
-  const cursor = index === s.cursorIndex && !s.answered;
-  const wrong = s.answered && !slot.right;
-  const placed = slot.input?.text;
+// Not `all: unset`: an inline style that sets every property makes each restyle of the element cost several
+// times more, and a new sentence restyles every slot and tile.
+const RESET: CSSProperties = { ...buttonReset, boxSizing: 'content-box' };
+
+const FIXED_STYLE: CSSProperties = { fontSize: sp(28), color: argb(0x8a000000), alignSelf: 'flex-end' };
+const SLOT_STYLE: CSSProperties = {
+  ...RESET,
+  cursor: 'pointer',
+  margin: '0 4px',
+  padding: '0 2px',
+  fontSize: sp(30),
+  lineHeight: 1.2,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+};
+const SLOT_LINE = {
+  cursor: { borderBottom: `3px solid ${argb(YELLOW)}` },
+  plain: { borderBottom: `2px solid ${argb(GREY)}` },
+};
+const SLOT_COLOR = { wrong: argb(RED), ink: argb(INK) };
+
+// A slot shows only what it is given: of a new sentence's slots, those that look the same are not built again,
+// and a slot keeps its elements from one sentence to the next.
+const Slot = memo(function Slot({
+  logic,
+  index,
+  position,
+  text,
+  fixed,
+  placed,
+  cursor,
+  wrong,
+}: {
+  logic: SentenceSpellWidgetLogic;
+  index: number;
+  position: number;
+  text: string;
+  fixed: boolean;
+  placed: string | undefined;
+  cursor: boolean;
+  wrong: boolean;
+}) {
+  if (fixed) return <span style={FIXED_STYLE}>{text}</span>;
+  const line = cursor ? SLOT_LINE.cursor : SLOT_LINE.plain;
   return (
     <button
       type="button"
@@ -46,24 +82,20 @@ function Slot({ logic, slot, index, position }: { logic: SentenceSpellWidgetLogi
       aria-label={`第${position}个词${placed ? ` ${placed}` : ' 空'}${wrong ? ' 错误' : ''}`}
       aria-current={cursor ? 'true' : undefined}
       onClick={() => logic.onTabInputLetter(index)}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        margin: '0 4px',
-        padding: '0 2px',
-        fontSize: sp(30),
-        lineHeight: 1.2,
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-        borderBottom: `${cursor ? 3 : 2}px solid ${argb(cursor ? YELLOW : GREY)}`,
-        color: argb(wrong ? RED : INK),
-      }}
+      style={{ ...SLOT_STYLE, ...line, color: wrong ? SLOT_COLOR.wrong : SLOT_COLOR.ink }}
     >
       {/* An empty blank is as wide as its word, and never narrower than four letters. */}
-      {placed ?? <span data-blank style={{ display: 'inline-block', width: `${slot.text.length < 2 ? 4 : slot.text.length}ch`, height: '1.2em' }} />}
+      <span
+        data-blank={placed === undefined ? '' : undefined}
+        style={placed === undefined ? { display: 'inline-block', width: `${text.length < 2 ? 4 : text.length}ch`, height: '1.2em' } : undefined}
+      >
+        {placed}
+      </span>
     </button>
   );
-}
+});
+
+const SLOTS_STYLE: CSSProperties = { minHeight: 46, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 10, width: '100%' };
 
 function InputWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
   const s = logic.state;
@@ -72,9 +104,19 @@ function InputWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
       {() => {
         let words = 0;
         return (
-          <div lang="en" data-part="slots" style={{ minHeight: 46, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 10, width: '100%' }}>
+          <div lang="en" data-part="slots" style={SLOTS_STYLE}>
             {s.keyBoardModelList.map((slot, i) => (
-              <Slot key={i} logic={logic} slot={slot} index={i} position={slot.fixed ? 0 : ++words} />
+              <Slot
+                key={i}
+                logic={logic}
+                index={i}
+                position={slot.fixed ? 0 : ++words}
+                text={slot.text}
+                fixed={slot.fixed}
+                placed={slot.input?.text}
+                cursor={i === s.cursorIndex && !s.answered}
+                wrong={s.answered && !slot.right}
+              />
             ))}
           </div>
         );
@@ -83,40 +125,122 @@ function InputWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
   );
 }
 
+const TILE_STYLE: CSSProperties = {
+  ...RESET,
+  cursor: 'pointer',
+  padding: '6px 14px',
+  borderRadius: 8,
+  background: argb(YELLOW),
+  color: argb(0xffffffff),
+  fontSize: sp(24),
+  opacity: 1,
+  touchAction: 'manipulation',
+};
+const USED_TILE_STYLE: CSSProperties = { ...TILE_STYLE, cursor: 'default', opacity: 0 };
+
+// Keyed by place: a new sentence's tiles take over the elements of the last one's.
+const Tile = memo(function Tile({ logic, index, text, used }: { logic: SentenceSpellWidgetLogic; index: number; text: string; used: boolean }) {
+  return (
+    <button
+      type="button"
+      disabled={used}
+      aria-hidden={used ? true : undefined}
+      data-tile={text}
+      onClick={() => {
+        const tile = logic.state.permanentCharsList[index];
+        if (tile) logic.onTapLetter(tile);
+      }}
+      style={used ? USED_TILE_STYLE : TILE_STYLE}
+    >
+      {text}
+    </button>
+  );
+});
+
+const TILES_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 };
+const HIDDEN_STYLE: CSSProperties = { display: 'none' };
+
+/** The tiles stay mounted once answered, out of sight and reach, so the next sentence only changes their words. */
 function SentenceSpellWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
   const s = logic.state;
   return (
     <Builder logic={logic} id={s.refreshKeyBoardId}>
       {() => (
-        <div role="group" aria-label="单词卡片" lang="en" data-part="tiles" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+        <div
+          role="group"
+          aria-label="单词卡片"
+          lang="en"
+          data-part="tiles"
+          inert={s.answered || undefined}
+          style={s.answered ? HIDDEN_STYLE : TILES_STYLE}
+        >
           {s.permanentCharsList.map((tile, i) => (
-            <button
-              key={i}
-              type="button"
-              disabled={tile.used}
-              aria-hidden={tile.used ? true : undefined}
-              data-tile={tile.text}
-              onClick={() => logic.onTapLetter(tile)}
-              style={{
-                all: 'unset',
-                cursor: tile.used ? 'default' : 'pointer',
-                padding: '6px 14px',
-                borderRadius: 8,
-                background: argb(YELLOW),
-                color: argb(0xffffffff),
-                fontSize: sp(24),
-                opacity: tile.used ? 0 : 1,
-                touchAction: 'manipulation',
-              }}
-            >
-              {tile.text}
-            </button>
+            <Tile key={i} logic={logic} index={i} text={tile.text} used={tile.used} />
           ))}
         </div>
       )}
     </Builder>
   );
 }
+
+// The judged sentence: a new item hides it and keeps its words as they are, so they are not torn down or built
+// again until the next answer shows the new sentence. Its play button goes, so a sound still playing stops.
+const AnswerSentence = memo(function AnswerSentence({ sentence, playable }: { sentence: string; playable: boolean }) {
+  return <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} showPlayIcon={playable} />;
+});
+
+function AnswerSentenceView({ answered, sentence }: { answered: boolean; sentence: string }) {
+  const shown = useRef<string | null>(null);
+  if (answered) shown.current = sentence;
+  return (
+    <div aria-hidden={answered ? undefined : true} data-part="answer-sentence" style={answered ? SHOWN_ANSWER_STYLE : HIDDEN_ANSWER_STYLE}>
+      {shown.current !== null && (
+        <div inert={!answered || undefined} style={answered ? undefined : HIDDEN_STYLE}>
+          <AnswerSentence sentence={shown.current} playable={answered} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const SHOWN_ANSWER_STYLE: CSSProperties = { visibility: 'visible', width: '100%' };
+const HIDDEN_ANSWER_STYLE: CSSProperties = { visibility: 'hidden', width: '100%' };
+
+const TIP_STYLE: CSSProperties = { ...RESET, height: 40 };
+const HIDDEN_TIP_STYLE: CSSProperties = { ...TIP_STYLE, display: 'none' };
+const TIP_IMAGE_STYLE: CSSProperties = { height: 40, display: 'block' };
+
+/** Hidden once answered, and kept mounted for the next sentence. */
+function Tip({ logic, sentence }: { logic: SentenceSpellWidgetLogic; sentence: string }) {
+  const s = logic.state;
+  return (
+    <Builder logic={logic} id={s.refreshTipId}>
+      {() => (
+        <button
+          type="button"
+          aria-label="提示：听整句"
+          inert={s.tipHidden || undefined}
+          onClick={() => logic.playSentenceSound(sentence)}
+          style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
+        >
+          <img src={TIP_IMAGE} alt="" style={TIP_IMAGE_STYLE} />
+        </button>
+      )}
+    </Builder>
+  );
+}
+
+const TILE_BOX_STYLE: CSSProperties = {
+  width: 'calc(100% - 50px)',
+  minHeight: 100,
+  boxSizing: 'border-box',
+  padding: 12,
+  borderRadius: 12,
+  background: argb(0x4dbbbbbb),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** The word-tile panel: slots for the sentence, its shuffled words as tiles, a tip, "确定"/"下一个". */
 export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = false, resetToken }: SentenceSpellWidgetProps) {
@@ -131,48 +255,18 @@ export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = f
           {() => (
             <>
               <AnswerMark answered={s.answered} isRight={s.isRight} width={60} height={60} />
-              <div aria-hidden={s.answered ? undefined : true} data-part="answer-sentence" style={{ visibility: s.answered ? 'visible' : 'hidden', width: '100%' }}>
-                {/* built when it shows: a new item need not lay out a hidden sentence, and nothing above it moves */}
-                {s.answered && <Sentence color={argb(GREEN)} fontSize={sp(34)} sentence={sentence} audioSize={30} hasSentenceTrans={false} />}
-              </div>
+              <AnswerSentenceView answered={s.answered} sentence={sentence} />
             </>
           )}
         </Builder>
       </div>
       <div style={{ flex: 'none', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '8px 0 16px' }}>
-        {!isExam && (
-          <Builder logic={logic} id={s.refreshTipId}>
-            {() =>
-              s.tipHidden ? null : (
-                <button
-                  type="button"
-                  aria-label="提示：听整句"
-                  onClick={() => logic.playSentenceSound(sentence)}
-                  style={{ all: 'unset', cursor: 'pointer', height: 40 }}
-                >
-                  <img src={TIP_IMAGE} alt="" style={{ height: 40, display: 'block' }} />
-                </button>
-              )
-            }
-          </Builder>
-        )}
+        {!isExam && <Tip logic={logic} sentence={sentence} />}
         <Builder logic={logic} id={s.refreshResultId}>
           {() => (
             <>
-              <div
-                style={{
-                  width: 'calc(100% - 50px)',
-                  minHeight: 100,
-                  boxSizing: 'border-box',
-                  padding: 12,
-                  borderRadius: 12,
-                  background: argb(0x4dbbbbbb),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {s.answered ? null : <SentenceSpellWidget logic={logic} />}
+              <div style={TILE_BOX_STYLE}>
+                <SentenceSpellWidget logic={logic} />
               </div>
               {s.answered
                 ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })

@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 vi.mock('../../../app/http/request', () => ({ requestUserInfo: vi.fn(async () => ({})) }));
 
-import { Get, NavigatorHost, tessivoChannel } from '../../../platform';
+import { AudioPlayer, Get, NavigatorHost, tessivoChannel } from '../../../platform';
 import { WordSOEEntity } from '../../../data/word_soe_entity';
 import { SpeakWidgetLogic } from './speak_widget_logic';
 import { SpeakWidgetPage } from './speak_widget_page';
@@ -64,5 +65,41 @@ describe('the word speaking panel', () => {
     expect(ae.style.color).toBe('rgb(0, 192, 163)');
     expect(p.style.color).toBe('rgb(210, 97, 90)');
     expect(() => fireEvent.click(screen.getByRole('button', { name: '放弃该单词' }))).not.toThrow();
+  });
+
+  it('a new item hides the verdict and silences the word it was playing; the next verdict shows again', () => {
+    const played: AudioPlayer[] = [];
+    vi.spyOn(AudioPlayer.prototype, 'playUrl').mockImplementation(function (this: AudioPlayer) {
+      played.push(this);
+      return Promise.resolve(true);
+    });
+    const stop = vi.spyOn(AudioPlayer.prototype, 'stop');
+    let next = () => {};
+    function Host() {
+      const [token, setToken] = useState(1);
+      next = () => setToken((t) => t + 1);
+      return <SpeakWidgetPage resetToken={token} symbol="apple" mean="n. 苹果" phonogram="/ˈæpl/" sourceId={3} contentId={9} />;
+    }
+    render(<NavigatorHost />);
+    act(() => void Get.to(() => <Host />));
+    const logic = Get.find(SpeakWidgetLogic);
+    const verdict = (score: number) =>
+      act(() => {
+        logic.state.soeResult = WordSOEEntity.fromJson<WordSOEEntity>({ suggestedScore: score, words: [] });
+        logic.state.showResultWidget = true;
+        logic.update();
+      });
+    verdict(40);
+    fireEvent.click(screen.getByRole('button', { name: '播放单词' }));
+    expect(played).toHaveLength(1);
+    act(() => next());
+    expect(stop.mock.contexts).toContain(played[0]);
+    // the verdict stays built with its contents skipped by the browser (jsdom lays nothing out, so the style tells)
+    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '放弃该单词' })).toBeNull();
+    expect(screen.getByText('点击开始评测')).toBeTruthy();
+    verdict(90);
+    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).toBeNull();
+    expect(screen.getByText('90分')).toBeTruthy();
   });
 });

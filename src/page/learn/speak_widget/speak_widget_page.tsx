@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { AlIcon, Builder, MaterialIcon, useLogic as useLogicImpl, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { PhoneInfos, WordSOEEntity } from '../../../data/word_soe_entity';
@@ -117,23 +117,17 @@ function PhoneItem({ phone, onTap }: { phone: PhoneInfos; onTap: () => void }) {
   );
 }
 
-/** The verdict of one word: its audio, phonogram and meaning, one column per word with its phones, the score card. */
-export function OralParse({
+// A new item with the same verdict builds none of the phones again.
+const PhoneColumns = memo(function PhoneColumns({
   logic,
-  mean,
-  phonogram,
-  sourceId,
+  result,
   showPhoneticDetail,
 }: {
   logic: SpeakWidgetLogic;
-  mean: string;
-  phonogram: string;
-  sourceId: number;
+  result: WordSOEEntity | null;
   showPhoneticDetail: boolean;
 }) {
-  const result: WordSOEEntity | null = logic.state.soeResult;
-  const base = Config.objectStoreBaseUrl;
-  const columns = (
+  return (
     <div style={{ display: 'flex', overflowX: 'auto', touchAction: 'pan-x pan-y', maxWidth: '100%', alignItems: 'flex-start' }}>
       {(result?.words ?? []).map((word, i) => (
         <div key={i} style={{ display: 'flex', flex: 'none', borderLeft: i > 0 ? '1px solid #ddd' : undefined, padding: `0 ${w(4)}` }}>
@@ -144,15 +138,45 @@ export function OralParse({
       ))}
     </div>
   );
-  const card = buildWordPoint(getOralScore(result?.suggestedScore ?? 0));
+});
+
+const WordPoint = memo(function WordPoint({ score }: { score: number }) {
+  return buildWordPoint(score);
+});
+
+/**
+ * The verdict of one word: its audio, phonogram and meaning, one column per word with its phones, the score card.
+ * While not `shown` its contents are out of sight and its sounds silenced, so that a new item changes it in
+ * place instead of building it again.
+ */
+const PARSE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` };
+const PARSE_HIDDEN: CSSProperties = { ...PARSE, contentVisibility: 'hidden' };
+
+export interface OralParseProps {
+  logic: SpeakWidgetLogic;
+  result: WordSOEEntity | null;
+  mean: string;
+  phonogram: string;
+  sourceId: number;
+  showPhoneticDetail: boolean;
+  shown?: boolean;
+}
+
+export function OralParse({ logic, result, mean, phonogram, sourceId, showPhoneticDetail, shown = true }: OralParseProps) {
+  const base = Config.objectStoreBaseUrl;
+  const columns = <PhoneColumns logic={logic} result={result} showPhoneticDetail={showPhoneticDetail} />;
+  const card = <WordPoint score={getOralScore(result?.suggestedScore ?? 0)} />;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` }}>
+    // hidden, its contents are skipped (not styled, laid out, drawn or read out) until they are shown again
+    <div style={shown ? PARSE : PARSE_HIDDEN}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" />
+        {/* hiding the verdict silences the word it was playing, as taking it away did */}
+        <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" stopOnNewUrl={shown} />
         <Audio
           audioUrl={`${base}english/word/audio/uk_slow/${sourceId}.mp3`}
           label="慢速播放单词"
+          stopOnNewUrl={shown}
           idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
           playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
         />
@@ -177,6 +201,67 @@ export function OralParse({
     </div>
   );
 }
+
+// Out of sight it builds again only to be hidden: a new item's texts wait for its own verdict.
+const KeptOralParse = memo(OralParse, (a, b) => {
+  if (a.shown !== b.shown) return false;
+  if (!b.shown) return true;
+  return (
+    a.logic === b.logic &&
+    a.result === b.result &&
+    a.mean === b.mean &&
+    a.phonogram === b.phonogram &&
+    a.sourceId === b.sourceId &&
+    a.showPhoneticDetail === b.showPhoneticDetail
+  );
+});
+
+// Both boxes take their size from the page, never from what they show: what changes inside them for a
+// new item is laid out again without their ancestors.
+const PANEL: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', flex: '1 1 0%', minHeight: 0, contain: 'size layout' };
+const RESULT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', contain: 'strict' };
+const TILES_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' };
+const RECORD_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+const RECORD_HINT: CSSProperties = { fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) };
+// The tiles keep their box while hidden; what is inside is skipped, neither styled nor laid out again.
+const TILE_SHOWN: CSSProperties = { display: 'block', width: w(100), height: h(130), flex: 'none' };
+const TILE_HIDDEN: CSSProperties = { ...TILE_SHOWN, contentVisibility: 'hidden' };
+const TILE = { scale: 1.6, height: h(130), stopOnNewUrl: true };
+const GIVE_UP_SHOWN: CSSProperties = { display: 'flex', justifyContent: 'center' };
+const GIVE_UP_HIDDEN: CSSProperties = { display: 'none', justifyContent: 'center' };
+
+// Each part below builds again only when what it shows changes.
+const StandardTile = memo(function StandardTile({ symbol }: { symbol: string }) {
+  return speakStandardVoice(symbol, TILE);
+});
+
+// Out of sight it waits for the next verdict to take the new item's records.
+const MyVoiceTile = memo(
+  function MyVoiceTile({ url, contentId }: { url: string; contentId: number; shown: boolean }) {
+    return speakMyVoice(url, contentId, 1, TILE);
+  },
+  (a, b) => a.url === b.url && (!b.shown || a.contentId === b.contentId),
+);
+
+const RecordButton = memo(function RecordButton({ logic, onTap }: { logic: SpeakWidgetLogic; onTap: () => void }) {
+  return (
+    <Builder logic={logic} id={logic.state.refreshSoeRecordId}>
+      {() => oralButton(onTap, { size: 100 })}
+    </Builder>
+  );
+});
+
+/** Out of the layout, as if absent, while it is not offered. */
+const GiveUp = memo(function GiveUp({ logic, offered }: { logic: SpeakWidgetLogic; offered: boolean }) {
+  return (
+    <div style={offered ? GIVE_UP_SHOWN : GIVE_UP_HIDDEN}>
+      {CommonWidget.normalButton(() => logic.passOral?.(true), {
+        label: '放弃该单词',
+        child: <AlIcon code={58898} size={sp(16)} color={argb(RED)} />,
+      })}
+    </div>
+  );
+});
 
 export interface SpeakWidgetPageProps {
   symbol: string;
@@ -225,10 +310,12 @@ export function SpeakWidgetPage({
   }
   found.soeDone = soeDone;
   found.passOral = passOral;
-  const tapSpeak = () => {
-    found.openOverlay(<OralDialog logic={found} text={symbol} recordKey={recordKey} darkWhileWaiting />);
-    void found.startWordEvaluation(symbol);
-  };
+  // the text comes from the item the panel was last reset for, so the handler stays the same across items
+  const tapSpeak = useCallback(() => {
+    const text = found.state.symbol;
+    found.openOverlay(<OralDialog logic={found} text={text} recordKey={recordKey} darkWhileWaiting />);
+    void found.startWordEvaluation(text);
+  }, [found]);
   return (
     <Builder logic={found}>
       {() => {
@@ -236,34 +323,36 @@ export function SpeakWidgetPage({
         const shown = s.showResultWidget;
         const score = getOralScore(s.soeResult?.suggestedScore);
         return (
-          <div style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: '1 1 0%', minHeight: 0 }}>
-            <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto' }}>
-              {shown && <OralParse logic={found} mean={mean} phonogram={converted} sourceId={sourceId} showPhoneticDetail={showPhoneticDetail} />}
+          <div style={PANEL}>
+            <div style={RESULT_AREA}>
+              {/* once there is a verdict it stays built; a new item only hides it */}
+              {s.soeResult && (
+                <KeptOralParse
+                  logic={found}
+                  result={s.soeResult}
+                  mean={mean}
+                  phonogram={converted}
+                  sourceId={sourceId}
+                  showPhoneticDetail={showPhoneticDetail}
+                  shown={shown}
+                />
+              )}
             </div>
-            <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {speakStandardVoice(symbol, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
+            <div style={TILES_ROW}>
+              <span style={shown ? TILE_SHOWN : TILE_HIDDEN}>
+                <StandardTile symbol={symbol} />
               </span>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div style={RECORD_COLUMN}>
                 <span ref={recordKey}>
-                  <Builder logic={found} id={s.refreshSoeRecordId}>
-                    {() => oralButton(tapSpeak, { size: 100 })}
-                  </Builder>
+                  <RecordButton logic={found} onTap={tapSpeak} />
                 </span>
-                <span style={{ fontSize: sp(13), color: argb(0xff9b9b9b), marginTop: h(6) }}>{shown ? '点击重新评测' : '点击开始评测'}</span>
+                <span style={RECORD_HINT}>{shown ? '点击重新评测' : '点击开始评测'}</span>
               </div>
-              <span style={{ visibility: shown ? 'visible' : 'hidden' }}>
-                {speakMyVoice(found.myVoiceUrl, s.contentId ?? 0, 1, { scale: 1.6, height: h(130), stopOnNewUrl: true })}
+              <span style={shown ? TILE_SHOWN : TILE_HIDDEN}>
+                <MyVoiceTile url={found.myVoiceUrl} contentId={s.contentId ?? 0} shown={shown} />
               </span>
             </div>
-            {shown && score >= 0 && score < ORAL_PASS_SCORE && (
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                {CommonWidget.normalButton(() => found.passOral?.(true), {
-                  label: '放弃该单词',
-                  child: <AlIcon code={58898} size={sp(16)} color={argb(RED)} />,
-                })}
-              </div>
-            )}
+            <GiveUp logic={found} offered={shown && score >= 0 && score < ORAL_PASS_SCORE} />
           </div>
         );
       }}
