@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   requestWordListFromChapter: vi.fn(),
@@ -143,10 +143,11 @@ describe('word flash card run', () => {
     // the next word waits in the page, out of the accessibility tree and out of reach
     expect([...document.querySelectorAll('[data-part="card"] h2')].map((e) => e.textContent)).toEqual(['w1', 'w2']);
     expect(shown()).toEqual(['w1']);
-    // covered, not hidden: none of its buttons can take the keyboard's focus
-    const covered = () => [...document.querySelectorAll<HTMLButtonElement>('[data-part="card"] > [aria-hidden="true"] button')];
-    expect(covered().length).toBeGreaterThan(0);
-    expect(covered().map((b) => b.tabIndex)).toEqual(covered().map(() => -1));
+    // drawn once with its buttons out of the tab order, then resting unrendered: never in reach of the keys
+    const waiting = document.querySelector<HTMLElement>('[data-part="card"] > [aria-hidden="true"]')!;
+    const inReach = () => (waiting.style.contentVisibility === 'hidden' ? [] : [...waiting.querySelectorAll('button')].filter((b) => b.tabIndex >= 0));
+    expect(inReach()).toEqual([]);
+    await waitFor(() => expect(waiting.style.contentVisibility).toBe('hidden'));
     expect(buttonNamed(/查看答案/).tabIndex).toBe(0);
     await tap(/查看答案/);
     await tap('不会');

@@ -1,7 +1,8 @@
-import { memo, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, h, onNextFrame, sp, w } from '../../../platform';
+import { memo, useContext, type CSSProperties, type ReactNode } from 'react';
+import { argb, h, sp, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
+import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import type { BaseLearnState } from '../base_learn_state';
 import { GREEN, YELLOW } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -20,10 +21,6 @@ interface Sides {
   answer: (word: WordEntity) => ReactNode;
 }
 
-// Each card covers the one below it; the card on screen lies on top. The others are drawn but covered:
-// hiding them would restyle every element inside when they come on screen.
-const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
-const shownStyle: CSSProperties = { ...slotStyle, zIndex: 1 };
 const faceStyle: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(12)}` };
 const translucent = CommonWidget.translucent({ height: h(120), style: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%' } });
 // Both sets of controls sit in one cell at the bottom: the one not in use is hidden in place, so the
@@ -60,22 +57,13 @@ const Controls = memo(function Controls({ logic, shown }: { logic: FlashCardLogi
   );
 });
 
-/**
- * `shown`: the card on screen. `waiting`: the next, built ahead and covered by the one on screen, out of reach
- * of taps, the tab order and screen readers. `leaving`: the card just answered, covered the same way, until
- * it goes after the frame.
- */
-type Place = 'shown' | 'waiting' | 'leaving';
-
 interface CardProps {
   logic: FlashCardLogic;
   sides: Sides;
   item: WordListModel;
-  place: Place;
+  place: DeckPlace;
   shown: boolean;
 }
-
-const placeStyle: Record<Place, CSSProperties> = { shown: shownStyle, waiting: slotStyle, leaving: slotStyle };
 
 // The sides are pure functions of the word for one page, so a card's insides are built again only when
 // it shows its answer; coming on screen or going changes its box alone.
@@ -97,11 +85,9 @@ const Body = memo(
 
 function Card({ place, ...body }: CardProps) {
   return (
-    <div style={placeStyle[place]} aria-hidden={place !== 'shown' || undefined}>
-      <OutOfReach.Provider value={place !== 'shown'}>
-        <Body {...body} />
-      </OutOfReach.Provider>
-    </div>
+    <DeckSlot place={place}>
+      <Body {...body} />
+    </DeckSlot>
   );
 }
 
@@ -114,48 +100,20 @@ const keyOf = (item: WordListModel) => {
 };
 
 /**
- * The queue's next item is, whatever the answer, the one after the current (or the current again): its
- * card is built, covered, once the current card is on screen, so a tap shows it by changing two styles.
- * The card that goes stays, covered, until then, so the tap does not tear it down either.
- */
-function useCards(current: WordListModel, next: WordListModel | null, shown: boolean): { item: WordListModel; shown: boolean; place: Place }[] {
-  const last = useRef({ item: current, shown });
-  const [settled, setSettled] = useState<WordListModel | null>(null);
-  useEffect(() => {
-    last.current = { item: current, shown };
-  });
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = onNextFrame(() => {
-      timer = setTimeout(() => setSettled(current), 0);
-    });
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
-  }, [current]);
-  const cards: { item: WordListModel; shown: boolean; place: Place }[] = [{ item: current, shown, place: 'shown' }];
-  if (settled === current) {
-    if (next && next !== current) cards.push({ item: next, shown: false, place: 'waiting' });
-  } else if (last.current.item !== current) {
-    cards.push({ ...last.current, place: 'leaving' });
-  }
-  // in the order they were made, so that no card's elements move
-  return cards.sort((a, b) => keyOf(a.item) - keyOf(b.item));
-}
-
-/**
  * A flash card: the front face and, once asked for, the answer, over the reveal target or the two
  * judging buttons.
  */
 export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic } & Sides) {
   const s = logic.state;
   const current = s.currentWord!;
-  const cards = useCards(current, s.learnList?.[1] ?? null, s.showAnswerWidget);
+  const next = s.learnList?.[1] ?? null;
+  const cards = useDeck({ item: current, shown: s.showAnswerWidget }, next && { item: next, shown: false });
+  // in the order they were made, so that no card's elements move
+  cards.sort((a, b) => keyOf(a.card.item) - keyOf(b.card.item));
   const sides = { face, answer };
   return (
     <>
-      {cards.map(({ item, shown, place }) => (
+      {cards.map(({ card: { item, shown }, place }) => (
         <Card key={keyOf(item)} logic={logic} sides={sides} item={item} place={place} shown={shown} />
       ))}
     </>
