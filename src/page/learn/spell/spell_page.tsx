@@ -1,33 +1,19 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Builder, argb, h, onNextFrame, sp, useLogic, w } from '../../../platform';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import { Audio } from '../../../widget/audio';
+import { DeckSlot, useDeck } from '../../../widget/deck';
 import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { SpellLogic } from './spell_logic';
 import { SpellWidgetLogic } from './spell_widget_logic';
 import { SpellPanelLive, SpellWidgetPage } from './spell_widget_page';
 
-/**
- * `shown`: the card on screen. `waiting`: the next word's, built ahead and hidden, out of reach of taps,
- * focus and screen readers. `leaving`: the card just answered, covered by the one on screen and out of the
- * accessibility tree until it goes after the frame, so the tap neither hides nor tears it down.
- */
-type Place = 'shown' | 'waiting' | 'leaving';
-
 interface CardAt {
   item: WordListModel;
   /** The drill's item token the card's panel is generated for. */
   token: number;
-  place: Place;
 }
 
-// Each card covers the one below it; the card on screen lies on top.
-const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
-const placeStyle: Record<Place, CSSProperties> = {
-  shown: { ...slotStyle, zIndex: 1 },
-  waiting: { ...slotStyle, visibility: 'hidden' },
-  leaving: slotStyle,
-};
 const contentStyle: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(10)} ${w(12)} 0` };
 const meanBoxStyle: CSSProperties = { minHeight: h(100), width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
 const meanStyle: CSSProperties = {
@@ -70,36 +56,6 @@ const Body = memo(function Body({ logic, panel, item, token }: BodyProps) {
   );
 });
 
-/**
- * The queue's next item is, whatever the answer, the one after the current (or the current again): its
- * card is built, hidden, once the current card is on screen, for the token it will be shown with, so the
- * tap shows it by changing two styles. The card that goes stays, covered, until then.
- */
-function useCards(current: WordListModel, next: WordListModel | null, token: number): CardAt[] {
-  const last = useRef({ item: current, token });
-  const [settled, setSettled] = useState<WordListModel | null>(null);
-  useEffect(() => {
-    last.current = { item: current, token };
-  });
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelFrame = onNextFrame(() => {
-      timer = setTimeout(() => setSettled(current), 0);
-    });
-    return () => {
-      cancelFrame();
-      clearTimeout(timer);
-    };
-  }, [current]);
-  const cards: CardAt[] = [{ item: current, token, place: 'shown' }];
-  if (settled === current) {
-    if (next && next !== current) cards.push({ item: next, token: token + 1, place: 'waiting' });
-  } else if (last.current.item !== current) {
-    cards.push({ ...last.current, place: 'leaving' });
-  }
-  return cards;
-}
-
 interface Deal {
   key: number;
   panel: SpellWidgetLogic;
@@ -109,7 +65,7 @@ interface Deal {
  * One panel controller per card, so what is typed on the card on screen never reaches the one waiting.
  * A card's controller is released as soon as its card goes, and all of them when the drill closes.
  */
-function usePanels(logic: SpellLogic, cards: CardAt[]): (item: WordListModel) => Deal {
+function usePanels(logic: SpellLogic, cards: { card: CardAt }[]): (item: WordListModel) => Deal {
   const deals = useRef<Map<WordListModel, Deal> | null>(null);
   if (deals.current === null) {
     const all = (deals.current = new Map());
@@ -120,7 +76,7 @@ function usePanels(logic: SpellLogic, cards: CardAt[]): (item: WordListModel) =>
   }
   const lastKey = useRef(0);
   useEffect(() => {
-    const kept = new Set(cards.map((c) => c.item));
+    const kept = new Set(cards.map((c) => c.card.item));
     for (const [item, deal] of deals.current!) {
       if (!kept.has(item)) {
         deals.current!.delete(item);
@@ -144,19 +100,21 @@ function usePanels(logic: SpellLogic, cards: CardAt[]): (item: WordListModel) =>
 
 function SpellDeck({ logic }: { logic: SpellLogic }) {
   const s = logic.state;
-  const cards = useCards(s.currentWord!, s.learnList?.[1] ?? null, s.itemToken);
+  const next = s.learnList?.[1] ?? null;
+  // the next word's card is generated for the token it will be shown with
+  const cards = useDeck<CardAt>({ item: s.currentWord!, token: s.itemToken }, next && { item: next, token: s.itemToken + 1 });
   const dealOf = usePanels(logic, cards);
-  const placed = cards.map((card) => ({ ...card, ...dealOf(card.item) }));
+  const placed = cards.map(({ card, place }) => ({ ...card, place, ...dealOf(card.item) }));
   // in the order they were made, so that no card's elements move
   placed.sort((a, b) => a.key - b.key);
   return (
     <>
       {placed.map(({ key, panel, item, token, place }) => (
-        <div key={key} style={placeStyle[place]} aria-hidden={place !== 'shown' || undefined}>
+        <DeckSlot key={key} place={place}>
           <SpellPanelLive.Provider value={place === 'shown'}>
             <Body logic={logic} panel={panel} item={item} token={token} />
           </SpellPanelLive.Provider>
-        </div>
+        </DeckSlot>
       ))}
     </>
   );

@@ -1,6 +1,6 @@
 import { createContext, memo, useContext, useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
-import { CommonWidget } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach } from '../../../widget/common_widget';
 import { useLongPress } from '../widget/long_press';
 import './spell_widget.css';
 import { DELETE_KEY, SHIFT_INDEX, SHIFT_KEY, SpellWidgetLogic, UNSHIFT_KEY, type KeyBordModel } from './spell_widget_logic';
@@ -50,6 +50,7 @@ function useGenerated(logic: SpellWidgetLogic, word: string, resetToken: unknown
 
 function Slot({ logic, slot, index }: { logic: SpellWidgetLogic; slot: KeyBordModel; index: number }) {
   const s = logic.state;
+  const away = useContext(OutOfReach);
   const text: CSSProperties = { fontSize: sp(28), lineHeight: 1.2, color: argb(INK) };
   if (slot.fixed) {
     return (
@@ -62,6 +63,7 @@ function Slot({ logic, slot, index }: { logic: SpellWidgetLogic; slot: KeyBordMo
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       data-slot={index}
       aria-label={`第${index + 1}个字母${slot.input ? ` ${slot.input}` : ' 空'}${s.answered && !slot.right ? ' 错误' : ''}`}
       aria-current={cursor ? 'true' : undefined}
@@ -96,12 +98,14 @@ const Key = memo(function Key({ logic, keyText, index }: { logic: SpellWidgetLog
     () => logic.onTapLetter(keyText),
     () => logic.onLongTabLetter(keyText),
   );
+  const away = useContext(OutOfReach);
   const control = CONTROL_KEYS[keyText];
   const last = keyText === DELETE_KEY;
   const size = last ? 28 : index === SHIFT_INDEX ? 22 : 24;
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       data-key={control ? control.label.slice(0, 2) : keyText}
       aria-label={control ? control.label : keyText}
       {...press}
