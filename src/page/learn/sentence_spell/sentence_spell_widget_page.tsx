@@ -3,7 +3,7 @@ import { Builder, argb, sp, useLogic } from '../../../platform';
 import { CommonWidget, buttonReset } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { AnswerMark } from '../spell/spell_widget_page';
-import { SentenceSpellWidgetLogic } from './sentence_spell_widget_logic';
+import { SentenceSpellWidgetLogic, type PreparedBoard, type SentenceBoard } from './sentence_spell_widget_logic';
 
 const GREEN = 0xff00c0a3;
 const YELLOW = 0xfffbbc01;
@@ -23,12 +23,24 @@ export interface SentenceSpellWidgetProps {
   resetToken?: unknown;
 }
 
-function useGenerated(logic: SentenceSpellWidgetLogic, sentence: string, resetToken: unknown): void {
-  const seen = useRef<{ sentence: string; token: unknown } | null>(null);
-  if (seen.current === null || seen.current.sentence !== sentence || seen.current.token !== resetToken) {
-    logic.generateKeyboards(sentence);
-    seen.current = { sentence, token: resetToken };
+/**
+ * The board the panel draws. Live: the controller's, started afresh on a new sentence or token (from the board
+ * built ahead when the panel had one). Not live: a board built ahead for `sentence`, the controller untouched.
+ */
+function useBoard(logic: SentenceSpellWidgetLogic, sentence: string, resetToken: unknown, live: boolean): SentenceBoard {
+  const seen = useRef<{ sentence: string; token: unknown; live: boolean; prepared: PreparedBoard | null } | null>(null);
+  const last = seen.current;
+  if (!live) {
+    if (last === null || last.live || last.sentence !== sentence || last.prepared === null) {
+      seen.current = { sentence, token: resetToken, live, prepared: logic.prepareKeyboards(sentence) };
+    }
+    return seen.current!.prepared!;
   }
+  if (last === null || !last.live || last.sentence !== sentence || last.token !== resetToken) {
+    logic.generateKeyboards(sentence, last?.prepared);
+    seen.current = { sentence, token: resetToken, live, prepared: null };
+  }
+  return logic.state;
 }
 
 // Not `all: unset`: an inline style that sets every property makes each restyle of the element cost several
@@ -97,10 +109,9 @@ const Slot = memo(function Slot({
 
 const SLOTS_STYLE: CSSProperties = { minHeight: 46, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 10, width: '100%' };
 
-function InputWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
-  const s = logic.state;
+function InputWidget({ logic, board: s }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
-    <Builder logic={logic} id={s.refreshLetterId}>
+    <Builder logic={logic} id={logic.state.refreshLetterId}>
       {() => {
         let words = 0;
         return (
@@ -161,10 +172,9 @@ const TILES_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', justifyC
 const HIDDEN_STYLE: CSSProperties = { display: 'none' };
 
 /** The tiles stay mounted once answered, out of sight and reach, so the next sentence only changes their words. */
-function SentenceSpellWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
-  const s = logic.state;
+function SentenceSpellWidget({ logic, board: s }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
-    <Builder logic={logic} id={s.refreshKeyBoardId}>
+    <Builder logic={logic} id={logic.state.refreshKeyBoardId}>
       {() => (
         <div
           role="group"
@@ -211,10 +221,9 @@ const HIDDEN_TIP_STYLE: CSSProperties = { ...TIP_STYLE, display: 'none' };
 const TIP_IMAGE_STYLE: CSSProperties = { height: 40, display: 'block' };
 
 /** Hidden once answered, and kept mounted for the next sentence. */
-function Tip({ logic, sentence }: { logic: SentenceSpellWidgetLogic; sentence: string }) {
-  const s = logic.state;
+function Tip({ logic, board: s, sentence }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard; sentence: string }) {
   return (
-    <Builder logic={logic} id={s.refreshTipId}>
+    <Builder logic={logic} id={logic.state.refreshTipId}>
       {() => (
         <button
           type="button"
@@ -243,32 +252,48 @@ const TILE_BOX_STYLE: CSSProperties = {
 };
 
 /** The word-tile panel: slots for the sentence, its shuffled words as tiles, a tip, "确定"/"下一个". */
-export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = false, resetToken }: SentenceSpellWidgetProps) {
+export function SentenceSpellWidgetPage(props: SentenceSpellWidgetProps) {
   const logic = useLogic(SentenceSpellWidgetLogic, () => new SentenceSpellWidgetLogic());
-  useGenerated(logic, sentence, resetToken);
+  return <SentenceSpellPanel logic={logic} live {...props} />;
+}
+
+/**
+ * The panel on a given controller. A page that builds its next sentence ahead draws it here not live: it shows
+ * that sentence's fresh board and leaves the controller to the panel on screen until it becomes live itself.
+ */
+export function SentenceSpellPanel({
+  logic,
+  live,
+  sentence,
+  answerDone,
+  next,
+  isExam = false,
+  resetToken,
+}: SentenceSpellWidgetProps & { logic: SentenceSpellWidgetLogic; live: boolean }) {
+  const board = useBoard(logic, sentence, resetToken, live);
   const s = logic.state;
   return (
-    <div data-part="sentence-spell-panel" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 8 }}>
-        <InputWidget logic={logic} />
+    <div data-part="sentence-spell-panel" style={PANEL_STYLE}>
+      <div style={UPPER_STYLE}>
+        <InputWidget logic={logic} board={board} />
         <Builder logic={logic} id={s.refreshResultId}>
           {() => (
             <>
-              <AnswerMark answered={s.answered} isRight={s.isRight} width={60} height={60} />
-              <AnswerSentenceView answered={s.answered} sentence={sentence} />
+              <AnswerMark answered={board.answered} isRight={board.isRight} width={60} height={60} />
+              <AnswerSentenceView answered={board.answered} sentence={sentence} />
             </>
           )}
         </Builder>
       </div>
-      <div style={{ flex: 'none', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '8px 0 16px' }}>
-        {!isExam && <Tip logic={logic} sentence={sentence} />}
+      <div style={LOWER_STYLE}>
+        {!isExam && <Tip logic={logic} board={board} sentence={sentence} />}
         <Builder logic={logic} id={s.refreshResultId}>
           {() => (
             <>
               <div style={TILE_BOX_STYLE}>
-                <SentenceSpellWidget logic={logic} />
+                <SentenceSpellWidget logic={logic} board={board} />
               </div>
-              {s.answered
+              {board.answered
                 ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })
                 : CommonWidget.circleButton('确定', { onTap: () => logic.onTapDone(answerDone) })}
             </>
@@ -278,3 +303,17 @@ export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = f
     </div>
   );
 }
+
+const PANEL_STYLE: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' };
+const UPPER_STYLE: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  overflowY: 'auto',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 10,
+  paddingTop: 8,
+};
+const LOWER_STYLE: CSSProperties = { flex: 'none', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '8px 0 16px' };
