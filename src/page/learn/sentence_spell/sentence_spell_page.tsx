@@ -69,14 +69,19 @@ const Body = memo(
 
 function Card({ place, ...body }: BodyProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // A pupil on the keyboard who answered on this card goes on from the same button of the next one.
+  // A pupil on the keyboard who answered on this card goes on from the same button of the next one, once this
+  // card goes or is hidden to wait again (after the commit: React puts back the focus it found before one).
+  const was = useRef(place);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const left = was.current === 'leaving';
+    was.current = place;
+    if (left && place !== 'leaving' && el) handFocusOn(el);
+  }, [place]);
   useLayoutEffect(() => {
     const el = ref.current;
     return () => {
-      if (!el || !el.contains(document.activeElement)) return;
-      const shown = el.parentElement?.querySelector(':scope > [data-place="shown"]');
-      const button = [...(shown?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
-      button?.focus();
+      if (was.current === 'leaving' && el) handFocusOn(el);
     };
   }, []);
   return (
@@ -84,6 +89,13 @@ function Card({ place, ...body }: BodyProps) {
       <Body place={place} {...body} />
     </div>
   );
+}
+
+function handFocusOn(card: HTMLElement): void {
+  if (!card.contains(document.activeElement)) return;
+  const shown = card.parentElement?.querySelector(':scope > [data-place="shown"]');
+  const button = [...(shown?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
+  button?.focus();
 }
 
 const ids = new WeakMap<WordListModel, number>();
