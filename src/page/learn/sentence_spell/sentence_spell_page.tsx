@@ -4,7 +4,7 @@ import { BaseLearnView } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { SentenceSpellLogic } from './sentence_spell_logic';
 import { SentenceSpellPanel } from './sentence_spell_widget_page';
-import { SentenceSpellWidgetLogic } from './sentence_spell_widget_logic';
+import { SentenceSpellWidgetLogic, type PreparedBoard } from './sentence_spell_widget_logic';
 
 /**
  * `shown`: the sentence on screen. `waiting`: the next, built ahead and hidden, out of reach of taps, focus and
@@ -38,36 +38,31 @@ interface BodyProps {
   logic: SentenceSpellLogic;
   panel: SentenceSpellWidgetLogic;
   item: WordListModel;
-  place: Place;
-  token: number;
+  /** The board the card draws: built ahead while it waits, then played by the panel controller. */
+  board: PreparedBoard;
 }
 
-// A card going keeps what it showed: it is not drawn again between the tap and its removal.
-const Body = memo(
-  function Body({ logic, panel, item, place, token }: BodyProps) {
-    const sentence = item.word;
-    const live = place === 'shown';
-    return (
-      <div style={CONTENT_STYLE}>
-        <div style={MEAN_BOX_STYLE}>
-          <p style={MEAN_STYLE}>{sentence.mean ?? ''}</p>
-        </div>
-        <SentenceSpellPanel
-          logic={panel}
-          live={live}
-          sentence={sentence.symbol ?? ''}
-          answerDone={logic.answerDone}
-          next={logic.judgeInputAndNext}
-          isExam={false}
-          resetToken={live ? token : null}
-        />
+// Drawn again only for a new board: a card coming on screen or going changes its box alone.
+const Body = memo(function Body({ logic, panel, item, board }: BodyProps) {
+  const sentence = item.word;
+  return (
+    <div style={CONTENT_STYLE}>
+      <div style={MEAN_BOX_STYLE}>
+        <p style={MEAN_STYLE}>{sentence.mean ?? ''}</p>
       </div>
-    );
-  },
-  (a, b) => a.item === b.item && a.logic === b.logic && a.panel === b.panel && (b.place === 'leaving' || (a.place === b.place && a.token === b.token)),
-);
+      <SentenceSpellPanel
+        logic={panel}
+        board={board}
+        sentence={sentence.symbol ?? ''}
+        answerDone={logic.answerDone}
+        next={logic.judgeInputAndNext}
+        isExam={false}
+      />
+    </div>
+  );
+});
 
-function Card({ place, ...body }: BodyProps) {
+function Card({ place, ...body }: BodyProps & { place: Place }) {
   const ref = useRef<HTMLDivElement>(null);
   // A pupil on the keyboard who answered on this card goes on from the same button of the next one, once this
   // card goes or is hidden to wait again (after the commit: React puts back the focus it found before one).
@@ -86,13 +81,13 @@ function Card({ place, ...body }: BodyProps) {
   }, []);
   return (
     <div ref={ref} data-place={place} style={PLACE_STYLE[place]} aria-hidden={place !== 'shown' || undefined}>
-      <Body place={place} {...body} />
+      <Body {...body} />
     </div>
   );
 }
 
 function handFocusOn(card: HTMLElement): void {
-  if (!card.contains(document.activeElement)) return;
+  if (!card.matches(':focus-within')) return;
   const shown = card.parentElement?.querySelector(':scope > [data-place="shown"]');
   const button = [...(shown?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
   button?.focus();
@@ -137,13 +132,42 @@ function useCards(current: WordListModel, next: WordListModel | null): { item: W
   return cards.sort((a, b) => keyOf(a.item) - keyOf(b.item));
 }
 
+/**
+ * Starts the panel controller on the current item whenever a new one comes or the same one comes back (a new
+ * token), on the board built ahead for it when there is one; builds the board of the item that waits.
+ */
+function useBoards(panel: SentenceSpellWidgetLogic, current: WordListModel, token: number) {
+  const ahead = useRef(new Map<WordListModel, PreparedBoard>());
+  const drawn = useRef(new Map<WordListModel, PreparedBoard>());
+  const seen = useRef<{ item: WordListModel; token: number } | null>(null);
+  if (seen.current === null || seen.current.item !== current || seen.current.token !== token) {
+    const board = ahead.current.get(current);
+    ahead.current.delete(current);
+    panel.generateKeyboards(current.word.symbol ?? '', board);
+    seen.current = { item: current, token };
+  }
+  return (item: WordListModel, place: Place): PreparedBoard => {
+    let board: PreparedBoard;
+    if (place === 'shown') board = panel.state.playing!;
+    else if (place === 'leaving') board = drawn.current.get(item)!;
+    else {
+      board = ahead.current.get(item) ?? panel.prepareKeyboards(item.word.symbol ?? '');
+      ahead.current.set(item, board);
+    }
+    drawn.current.set(item, board);
+    return board;
+  };
+}
+
 function Cards({ logic, panel }: { logic: SentenceSpellLogic; panel: SentenceSpellWidgetLogic }) {
   const s = logic.state;
-  const cards = useCards(s.currentWord!, s.learnList?.[1] ?? null);
+  const current = s.currentWord!;
+  const boardOf = useBoards(panel, current, s.itemToken);
+  const cards = useCards(current, s.learnList?.[1] ?? null);
   return (
     <>
       {cards.map(({ item, place }) => (
-        <Card key={keyOf(item)} logic={logic} panel={panel} item={item} place={place} token={s.itemToken} />
+        <Card key={keyOf(item)} logic={logic} panel={panel} item={item} place={place} board={boardOf(item, place)} />
       ))}
     </>
   );

@@ -83,6 +83,8 @@ export class SentenceSpellWidgetState implements SentenceBoard {
   answered = false;
   isRight = true;
   tipHidden = false;
+  /** The board of the sentence on the panel: a view drawing this board draws this state. */
+  playing: PreparedBoard | null = null;
 
   resetState(): void {
     this.permanentCharsList = [];
@@ -112,6 +114,7 @@ export class SentenceSpellWidgetLogic extends Logic<SentenceSpellWidgetState> {
     const board = prepared && prepared.sentence === sentence && !this.taken.has(prepared) ? prepared : buildBoard(sentence);
     // a board is played once: the same sentence again gets a new shuffle and untouched tiles
     this.taken.add(board);
+    s.playing = board;
     s.word = board.word;
     s.keyBoardModelList = board.keyBoardModelList;
     s.permanentCharsList = board.permanentCharsList;
@@ -123,6 +126,11 @@ export class SentenceSpellWidgetLogic extends Logic<SentenceSpellWidgetState> {
   }
 
   private readonly taken = new WeakSet<PreparedBoard>();
+
+  /** What a view of `board` shows: this panel's own state while the board is played, else the board as built. */
+  view(board: SentenceBoard): SentenceBoard {
+    return board === this.state.playing ? this.state : board;
+  }
 
   onTapLetter(tile: KeyInfo): void {
     const s = this.state;

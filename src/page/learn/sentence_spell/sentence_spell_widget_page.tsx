@@ -23,24 +23,12 @@ export interface SentenceSpellWidgetProps {
   resetToken?: unknown;
 }
 
-/**
- * The board the panel draws. Live: the controller's, started afresh on a new sentence or token (from the board
- * built ahead when the panel had one). Not live: a board built ahead for `sentence`, the controller untouched.
- */
-function useBoard(logic: SentenceSpellWidgetLogic, sentence: string, resetToken: unknown, live: boolean): SentenceBoard {
-  const seen = useRef<{ sentence: string; token: unknown; live: boolean; prepared: PreparedBoard | null } | null>(null);
-  const last = seen.current;
-  if (!live) {
-    if (last === null || last.live || last.sentence !== sentence || last.prepared === null) {
-      seen.current = { sentence, token: resetToken, live, prepared: logic.prepareKeyboards(sentence) };
-    }
-    return seen.current!.prepared!;
+function useGenerated(logic: SentenceSpellWidgetLogic, sentence: string, resetToken: unknown): void {
+  const seen = useRef<{ sentence: string; token: unknown } | null>(null);
+  if (seen.current === null || seen.current.sentence !== sentence || seen.current.token !== resetToken) {
+    logic.generateKeyboards(sentence);
+    seen.current = { sentence, token: resetToken };
   }
-  if (last === null || !last.live || last.sentence !== sentence || last.token !== resetToken) {
-    logic.generateKeyboards(sentence, last?.prepared);
-    seen.current = { sentence, token: resetToken, live, prepared: null };
-  }
-  return logic.state;
 }
 
 // Not `all: unset`: an inline style that sets every property makes each restyle of the element cost several
@@ -109,10 +97,11 @@ const Slot = memo(function Slot({
 
 const SLOTS_STYLE: CSSProperties = { minHeight: 46, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 10, width: '100%' };
 
-function InputWidget({ logic, board: s }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
+function InputWidget({ logic, board }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
     <Builder logic={logic} id={logic.state.refreshLetterId}>
       {() => {
+        const s = logic.view(board);
         let words = 0;
         return (
           <div lang="en" data-part="slots" style={SLOTS_STYLE}>
@@ -172,23 +161,26 @@ const TILES_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', justifyC
 const HIDDEN_STYLE: CSSProperties = { display: 'none' };
 
 /** The tiles stay mounted once answered, out of sight and reach, so the next sentence only changes their words. */
-function SentenceSpellWidget({ logic, board: s }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
+function SentenceSpellWidget({ logic, board }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
     <Builder logic={logic} id={logic.state.refreshKeyBoardId}>
-      {() => (
-        <div
-          role="group"
-          aria-label="单词卡片"
-          lang="en"
-          data-part="tiles"
-          inert={s.answered || undefined}
-          style={s.answered ? HIDDEN_STYLE : TILES_STYLE}
-        >
-          {s.permanentCharsList.map((tile, i) => (
-            <Tile key={i} logic={logic} index={i} text={tile.text} used={tile.used} />
-          ))}
-        </div>
-      )}
+      {() => {
+        const s = logic.view(board);
+        return (
+          <div
+            role="group"
+            aria-label="单词卡片"
+            lang="en"
+            data-part="tiles"
+            inert={s.answered || undefined}
+            style={s.answered ? HIDDEN_STYLE : TILES_STYLE}
+          >
+            {s.permanentCharsList.map((tile, i) => (
+              <Tile key={i} logic={logic} index={i} text={tile.text} used={tile.used} />
+            ))}
+          </div>
+        );
+      }}
     </Builder>
   );
 }
@@ -221,20 +213,23 @@ const HIDDEN_TIP_STYLE: CSSProperties = { ...TIP_STYLE, display: 'none' };
 const TIP_IMAGE_STYLE: CSSProperties = { height: 40, display: 'block' };
 
 /** Hidden once answered, and kept mounted for the next sentence. */
-function Tip({ logic, board: s, sentence }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard; sentence: string }) {
+function Tip({ logic, board, sentence }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard; sentence: string }) {
   return (
     <Builder logic={logic} id={logic.state.refreshTipId}>
-      {() => (
-        <button
-          type="button"
-          aria-label="提示：听整句"
-          inert={s.tipHidden || undefined}
-          onClick={() => logic.playSentenceSound(sentence)}
-          style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
-        >
-          <img src={TIP_IMAGE} alt="" style={TIP_IMAGE_STYLE} />
-        </button>
-      )}
+      {() => {
+        const s = logic.view(board);
+        return (
+          <button
+            type="button"
+            aria-label="提示：听整句"
+            inert={s.tipHidden || undefined}
+            onClick={() => logic.playSentenceSound(sentence)}
+            style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
+          >
+            <img src={TIP_IMAGE} alt="" style={TIP_IMAGE_STYLE} />
+          </button>
+        );
+      }}
     </Builder>
   );
 }
@@ -254,35 +249,38 @@ const TILE_BOX_STYLE: CSSProperties = {
 /** The word-tile panel: slots for the sentence, its shuffled words as tiles, a tip, "确定"/"下一个". */
 export function SentenceSpellWidgetPage(props: SentenceSpellWidgetProps) {
   const logic = useLogic(SentenceSpellWidgetLogic, () => new SentenceSpellWidgetLogic());
-  return <SentenceSpellPanel logic={logic} live {...props} />;
+  useGenerated(logic, props.sentence, props.resetToken);
+  return <SentenceSpellPanel logic={logic} board={logic.state.playing!} {...props} />;
 }
 
 /**
- * The panel on a given controller. A page that builds its next sentence ahead draws it here not live: it shows
- * that sentence's fresh board and leaves the controller to the panel on screen until it becomes live itself.
+ * The panel of one board on a given controller. A page that builds its next sentence ahead draws that
+ * sentence's board here before the controller plays it: once it does, the same elements show the play as it
+ * goes, with nothing drawn again at the switch.
  */
 export function SentenceSpellPanel({
   logic,
-  live,
+  board,
   sentence,
   answerDone,
   next,
   isExam = false,
-  resetToken,
-}: SentenceSpellWidgetProps & { logic: SentenceSpellWidgetLogic; live: boolean }) {
-  const board = useBoard(logic, sentence, resetToken, live);
+}: Omit<SentenceSpellWidgetProps, 'resetToken'> & { logic: SentenceSpellWidgetLogic; board: PreparedBoard }) {
   const s = logic.state;
   return (
     <div data-part="sentence-spell-panel" style={PANEL_STYLE}>
       <div style={UPPER_STYLE}>
         <InputWidget logic={logic} board={board} />
         <Builder logic={logic} id={s.refreshResultId}>
-          {() => (
-            <>
-              <AnswerMark answered={board.answered} isRight={board.isRight} width={60} height={60} />
-              <AnswerSentenceView answered={board.answered} sentence={sentence} />
-            </>
-          )}
+          {() => {
+            const v = logic.view(board);
+            return (
+              <>
+                <AnswerMark answered={v.answered} isRight={v.isRight} width={60} height={60} />
+                <AnswerSentenceView answered={v.answered} sentence={sentence} />
+              </>
+            );
+          }}
         </Builder>
       </div>
       <div style={LOWER_STYLE}>
@@ -293,7 +291,7 @@ export function SentenceSpellPanel({
               <div style={TILE_BOX_STYLE}>
                 <SentenceSpellWidget logic={logic} board={board} />
               </div>
-              {board.answered
+              {logic.view(board).answered
                 ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })
                 : CommonWidget.circleButton('确定', { onTap: () => logic.onTapDone(answerDone) })}
             </>
