@@ -84,7 +84,10 @@ describe('the sentence building drill with the next sentence built ahead', () =>
     expect(blanks()).toBe(3);
     expect(buttonNamed('确定')).toBeTruthy();
     expect(() => imageNamed('正确')).toThrow();
-    // the last deck item has no other to build ahead; the answered card goes after the frame
+    // the answered card stays, covered, until after the frame; the last deck item has no other to build ahead
+    const [answered] = cards();
+    expect([answered.dataset.place, answered.getAttribute('aria-hidden')]).toEqual(['leaving', 'true']);
+    expect(Number(shown().style.zIndex)).toBeGreaterThan(Number(answered.style.zIndex));
     await waitFor(() => expect(meanings()).toEqual(['shown:你很好']));
   });
 
@@ -109,6 +112,8 @@ describe('the sentence building drill with the next sentence built ahead', () =>
     await tap(buttonNamed('确定'));
     await tap(buttonNamed('下一个'));
     expect(shown()).toBe(back);
+    // the card coming back lies above the one answered, which comes after it in the page
+    expect(Number(back.style.zIndex)).toBeGreaterThan(Number(cards()[1].style.zIndex));
     expect(tiles().sort()).toEqual(['I', 'it', 'like']);
     expect(blanks()).toBe(3);
     await build(['I', 'like', 'it']);
