@@ -62,7 +62,10 @@ describe('the sentence building drill with the next sentence built ahead', () =>
     await open();
     const waiting = cards()[1];
     expect(waiting.getAttribute('aria-hidden')).toBe('true');
-    expect(waiting.style.visibility).toBe('hidden');
+    // drawn with its buttons out of the tab order, then resting unrendered
+    const inReach = () => (waiting.style.contentVisibility === 'hidden' ? [] : [...waiting.querySelectorAll('button')].filter((b) => b.tabIndex >= 0));
+    expect(inReach()).toEqual([]);
+    await waitFor(() => expect(waiting.style.contentVisibility).toBe('hidden'));
     // one set of controls for the pupil: the hidden card's are none of them
     expect(buttonNamed('确定')).toBeTruthy();
     expect(buttonNamed('提示：听整句')).toBeTruthy();

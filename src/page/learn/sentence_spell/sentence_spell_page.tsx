@@ -1,25 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { argb, h, onNextFrame, sp, useLogic, w } from '../../../platform';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { argb, h, sp, useLogic, w } from '../../../platform';
+import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { SentenceSpellLogic } from './sentence_spell_logic';
 import { SentenceSpellPanel } from './sentence_spell_widget_page';
 import { SentenceSpellWidgetLogic, type PreparedBoard } from './sentence_spell_widget_logic';
 
-/**
- * `shown`: the sentence on screen. `waiting`: the next, built ahead and hidden, out of reach of taps, focus and
- * screen readers. `leaving`: the sentence just answered, covered by the one on screen and out of the
- * accessibility tree until it goes after the frame: taking it down inside the tap would cost the tap that much.
- */
-type Place = 'shown' | 'waiting' | 'leaving';
-
-// Each card covers the one below it; the one on screen lies on top.
-const SLOT_STYLE: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
-const PLACE_STYLE: Record<Place, CSSProperties> = {
-  shown: { ...SLOT_STYLE, zIndex: 1 },
-  waiting: { ...SLOT_STYLE, visibility: 'hidden' },
-  leaving: SLOT_STYLE,
-};
 const CONTENT_STYLE: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(10)} ${w(12)} 0` };
 const MEAN_BOX_STYLE: CSSProperties = { minHeight: h(72), width: '100%', flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' };
 const MEAN_STYLE: CSSProperties = {
@@ -62,7 +49,7 @@ const Body = memo(function Body({ logic, panel, item, board }: BodyProps) {
   );
 });
 
-function Card({ place, ...body }: BodyProps & { place: Place }) {
+function Card({ place, ...body }: BodyProps & { place: DeckPlace }) {
   const ref = useRef<HTMLDivElement>(null);
   // A pupil on the keyboard who answered on this card goes on from the same button of the next one, once this
   // card goes or is hidden to wait again (after the commit: React puts back the focus it found before one).
@@ -80,9 +67,9 @@ function Card({ place, ...body }: BodyProps & { place: Place }) {
     };
   }, []);
   return (
-    <div ref={ref} data-place={place} style={PLACE_STYLE[place]} aria-hidden={place !== 'shown' || undefined}>
+    <DeckSlot ref={ref} place={place}>
       <Body {...body} />
-    </div>
+    </DeckSlot>
   );
 }
 
@@ -93,44 +80,6 @@ function handFocusOn(card: HTMLElement): void {
   button?.focus();
 }
 
-const ids = new WeakMap<WordListModel, number>();
-let lastId = 0;
-const keyOf = (item: WordListModel) => {
-  let id = ids.get(item);
-  if (id === undefined) ids.set(item, (id = ++lastId));
-  return id;
-};
-
-/**
- * Whatever the answer, the next sentence is the one after the current in the queue, or the current again:
- * once the current card is on screen the next is built, hidden, so that "下一个" only shows it. The card
- * answered stays, covered, until after the frame.
- */
-function useCards(current: WordListModel, next: WordListModel | null): { item: WordListModel; place: Place }[] {
-  const last = useRef(current);
-  const [settled, setSettled] = useState<WordListModel | null>(null);
-  useEffect(() => {
-    last.current = current;
-  });
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = onNextFrame(() => {
-      timer = setTimeout(() => setSettled(current), 0);
-    });
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
-  }, [current]);
-  const cards: { item: WordListModel; place: Place }[] = [{ item: current, place: 'shown' }];
-  if (settled === current) {
-    if (next && next !== current) cards.push({ item: next, place: 'waiting' });
-  } else if (last.current !== current) {
-    cards.push({ item: last.current, place: 'leaving' });
-  }
-  // in the order they were made, so that no card's elements move
-  return cards.sort((a, b) => keyOf(a.item) - keyOf(b.item));
-}
 
 /**
  * Starts the panel controller on the current item whenever a new one comes or the same one comes back (a new
@@ -146,7 +95,7 @@ function useBoards(panel: SentenceSpellWidgetLogic, current: WordListModel, toke
     panel.generateKeyboards(current.word.symbol ?? '', board);
     seen.current = { item: current, token };
   }
-  return (item: WordListModel, place: Place): PreparedBoard => {
+  return (item: WordListModel, place: DeckPlace): PreparedBoard => {
     let board: PreparedBoard;
     if (place === 'shown') board = panel.state.playing!;
     else if (place === 'leaving') board = drawn.current.get(item)!;
@@ -163,11 +112,12 @@ function Cards({ logic, panel }: { logic: SentenceSpellLogic; panel: SentenceSpe
   const s = logic.state;
   const current = s.currentWord!;
   const boardOf = useBoards(panel, current, s.itemToken);
-  const cards = useCards(current, s.learnList?.[1] ?? null);
+  const next = s.learnList?.[1] ?? null;
+  const cards = useDeck({ item: current }, next && { item: next });
   return (
     <>
-      {cards.map(({ item, place }) => (
-        <Card key={keyOf(item)} logic={logic} panel={panel} item={item} place={place} board={boardOf(item, place)} />
+      {cards.map(({ card: { item }, place, key }) => (
+        <Card key={key} logic={logic} panel={panel} item={item} place={place} board={boardOf(item, place)} />
       ))}
     </>
   );

@@ -1,6 +1,6 @@
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useContext, useRef, type CSSProperties } from 'react';
 import { Builder, argb, sp, useLogic } from '../../../platform';
-import { CommonWidget, buttonReset } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { AnswerMark } from '../spell/spell_widget_page';
 import { SentenceSpellWidgetLogic, type PreparedBoard, type SentenceBoard } from './sentence_spell_widget_logic';
@@ -73,11 +73,13 @@ const Slot = memo(function Slot({
   cursor: boolean;
   wrong: boolean;
 }) {
+  const away = useContext(OutOfReach);
   if (fixed) return <span style={FIXED_STYLE}>{text}</span>;
   const line = cursor ? SLOT_LINE.cursor : SLOT_LINE.plain;
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       data-slot={index}
       aria-label={`第${position}个词${placed ? ` ${placed}` : ' 空'}${wrong ? ' 错误' : ''}`}
       aria-current={cursor ? 'true' : undefined}
@@ -140,9 +142,11 @@ const USED_TILE_STYLE: CSSProperties = { ...TILE_STYLE, cursor: 'default', opaci
 
 // Keyed by place: a new sentence's tiles take over the elements of the last one's.
 const Tile = memo(function Tile({ logic, index, text, used }: { logic: SentenceSpellWidgetLogic; index: number; text: string; used: boolean }) {
+  const away = useContext(OutOfReach);
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       disabled={used}
       aria-hidden={used ? true : undefined}
       data-tile={text}
@@ -214,6 +218,7 @@ const TIP_IMAGE_STYLE: CSSProperties = { height: 40, display: 'block' };
 
 /** Hidden once answered, and kept mounted for the next sentence. */
 function Tip({ logic, board, sentence }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard; sentence: string }) {
+  const away = useContext(OutOfReach);
   return (
     <Builder logic={logic} id={logic.state.refreshTipId}>
       {() => {
@@ -222,6 +227,7 @@ function Tip({ logic, board, sentence }: { logic: SentenceSpellWidgetLogic; boar
           <button
             type="button"
             aria-label="提示：听整句"
+            tabIndex={away ? -1 : undefined}
             inert={s.tipHidden || undefined}
             onClick={() => logic.playSentenceSound(sentence)}
             style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
