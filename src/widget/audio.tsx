@@ -94,10 +94,12 @@ export function Audio({ audioUrl, width, height, idleChild, playingChild, logic,
   const { player, state } = useViewPlayer(logic);
   const latest = useRef(player);
   latest.current = player;
+  // only a view that stops on a new address watches it: the others' effect would run again for each item
+  const watched = stopOnNewUrl ? audioUrl : null;
   useEffect(() => {
     if (!stopOnNewUrl) return undefined;
     return () => latest.current()?.stop();
-  }, [audioUrl, stopOnNewUrl]);
+  }, [watched, stopOnNewUrl]);
   const wd = width ?? w(24);
   const ht = height ?? w(24);
   const playing = state === 'playing';

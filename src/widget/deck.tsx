@@ -3,11 +3,11 @@
  * styles of two boxes, instead of tearing down one item's elements and building the next one's.
  *
  *   const cards = useDeck({ item: current, ... }, next && { item: next, ... });
- *   cards.map(({ card, place }) => <DeckSlot key={keyOf(card.item)} place={place}>...</DeckSlot>)
+ *   cards.map(({ card, place, key }) => <DeckSlot key={key} place={place}>...</DeckSlot>)
  *
  * The slots lie on top of each other in a box of their own (position: relative), the one on screen on top.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { argb, onNextFrame } from '../platform';
 import { OutOfReach } from './common_widget';
 
@@ -15,8 +15,17 @@ import { OutOfReach } from './common_widget';
 export type DeckPlace = 'shown' | 'waiting' | 'leaving';
 
 /** What a deck keeps of a card: its item and whatever else its view is built from. */
-export interface DeckCard<T> {
+export interface DeckCard<T extends object> {
   item: T;
+}
+
+const keys = new WeakMap<object, number>();
+let lastKey = 0;
+/** The key of an item's card: the same for as long as the item lives, growing in the order items are first seen. */
+function keyOf(item: object): number {
+  let key = keys.get(item);
+  if (key === undefined) keys.set(item, (key = ++lastKey));
+  return key;
 }
 
 /** Calls `fn` once the next frame has been drawn; returns the cancel. */
@@ -37,21 +46,22 @@ function afterFrame(fn: () => void): () => void {
  * new one, so the tap does not tear it down. `next` is the queue's next item whatever the answer (the one
  * after the current, or the current again: then there is nothing to build ahead).
  */
-export function useDeck<C extends DeckCard<unknown>>(current: C, next: C | null): { card: C; place: DeckPlace }[] {
+export function useDeck<C extends DeckCard<object>>(current: C, next: C | null): { card: C; place: DeckPlace; key: number }[] {
   const last = useRef(current);
-  const [settled, setSettled] = useState<unknown>(null);
+  const [settled, setSettled] = useState<object | null>(null);
   useEffect(() => {
     last.current = current;
   });
   const item = current.item;
   useEffect(() => afterFrame(() => setSettled(item)), [item]);
-  const cards: { card: C; place: DeckPlace }[] = [{ card: current, place: 'shown' }];
+  const cards: { card: C; place: DeckPlace; key: number }[] = [{ card: current, place: 'shown', key: keyOf(item) }];
   if (settled === item) {
-    if (next && next.item !== item) cards.push({ card: next, place: 'waiting' });
+    if (next && next.item !== item) cards.push({ card: next, place: 'waiting', key: keyOf(next.item) });
   } else if (last.current.item !== item) {
-    cards.push({ card: last.current, place: 'leaving' });
+    cards.push({ card: last.current, place: 'leaving', key: keyOf(last.current.item) });
   }
-  return cards;
+  // in the order they were made, so that no card's elements move
+  return cards.sort((a, b) => a.key - b.key);
 }
 
 const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
@@ -65,7 +75,7 @@ const resting: CSSProperties = { ...slotStyle, contentVisibility: 'hidden' };
  * order, and after that frame it rests unrendered until it is shown; a leaving card stays covered until it
  * goes. Either is hidden from screen readers.
  */
-export function DeckSlot({ place, children }: { place: DeckPlace; children: ReactNode }) {
+export function DeckSlot({ place, children, ref }: { place: DeckPlace; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
   const [drawn, setDrawn] = useState(false);
   const waiting = place === 'waiting';
   useEffect(() => {
@@ -73,7 +83,7 @@ export function DeckSlot({ place, children }: { place: DeckPlace; children: Reac
   }, [waiting, drawn]);
   const style = place === 'shown' ? shownStyle : waiting && drawn ? resting : slotStyle;
   return (
-    <div style={style} aria-hidden={place === 'shown' ? undefined : true}>
+    <div ref={ref} data-place={place} style={style} aria-hidden={place === 'shown' ? undefined : true}>
       <OutOfReach.Provider value={waiting && !drawn}>{children}</OutOfReach.Provider>
     </div>
   );

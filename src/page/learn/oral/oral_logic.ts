@@ -29,6 +29,7 @@ export class OralLogic extends BaseLearnLogicWord<OralState> {
     const s = this.state;
     if (!s.showAnswerWidget) return;
     s.showAnswerWidget = false;
+    this.update([s.refreshNextId]);
     this.judge(this.maxScore.takePassed(), ORAL_K);
   }
 
@@ -43,6 +44,6 @@ export class OralLogic extends BaseLearnLogicWord<OralState> {
     s.currentWord = s.learnList[0] ?? null;
     s.isDone = s.currentWord === null;
     this.maxScore.value = 0;
-    this.update([s.refreshContentId]);
+    this.update([s.refreshContentId, s.refreshNextId]);
   }
 }

@@ -108,3 +108,34 @@ describe('word-tile keyboard judging', () => {
     expect(dispose).toHaveBeenCalled();
   });
 });
+
+describe('a board built ahead', () => {
+  it('leaves the panel on screen as it is', () => {
+    const l = panel('Look at me');
+    place(l, ['Look']);
+    const before = slots(l);
+    l.prepareKeyboards('I like it');
+    expect([slots(l), l.state.cursorIndex]).toEqual([before, 1]);
+  });
+
+  it.each([
+    // sentence the panel is started on, the board played once already, whether it is played now
+    ['I like it', false, true],
+    ['You are kind', false, false],
+    // a board played once has tiles used: the same sentence again is shuffled afresh
+    ['I like it', true, false],
+  ])('started on %j (played before: %s): the board built ahead is played: %s', (sentence, playedBefore, adopted) => {
+    const l = panel('Look at me');
+    place(l, ['Look']); // nothing of an earlier item is carried over
+    const ahead = l.prepareKeyboards('I like it');
+    if (playedBefore) {
+      l.generateKeyboards('I like it', ahead);
+      l.onTapLetter(l.state.permanentCharsList[0]);
+    }
+    l.generateKeyboards(sentence, ahead);
+    expect(l.state.permanentCharsList === ahead.permanentCharsList).toBe(adopted);
+    expect(l.state.permanentCharsList.map((t) => t.text).sort()).toEqual(sentence.split(' ').sort());
+    expect(l.state.permanentCharsList.some((t) => t.used)).toBe(false);
+    expect([l.state.cursorIndex, l.state.answered, l.answerText()]).toEqual([0, false, '   ']);
+  });
+});

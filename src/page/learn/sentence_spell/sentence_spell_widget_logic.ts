@@ -29,7 +29,48 @@ export class KeyBordModel {
   }
 }
 
-export class SentenceSpellWidgetState {
+/** What a panel draws: the controller's own item, or one built ahead for the sentence after it. */
+export interface SentenceBoard {
+  readonly permanentCharsList: readonly KeyInfo[];
+  readonly keyBoardModelList: readonly KeyBordModel[];
+  readonly cursorIndex: number;
+  readonly answered: boolean;
+  readonly isRight: boolean;
+  readonly tipHidden: boolean;
+}
+
+/** A sentence's slots and shuffled tiles, built before the sentence is on: nothing placed, not judged. */
+export class PreparedBoard implements SentenceBoard {
+  readonly cursorIndex = 0;
+  readonly answered = false;
+  readonly isRight = true;
+  readonly tipHidden = false;
+  constructor(
+    readonly sentence: string,
+    readonly word: string[],
+    readonly keyBoardModelList: KeyBordModel[],
+    readonly permanentCharsList: KeyInfo[],
+  ) {}
+}
+
+function buildBoard(sentence: string): PreparedBoard {
+  const word = segmentationWord(sentence);
+  const slots: KeyBordModel[] = [];
+  const tiles: KeyInfo[] = [];
+  for (const token of word) {
+    // Two spaces in a row leave an empty piece: neither a blank tile nor a slot no tile could fill.
+    if (token === '') continue;
+    if (token.length === 1 && isPunctuationChar(token)) {
+      slots.push(new KeyBordModel(token, KEY_TYPE.SYMBOL));
+      continue;
+    }
+    tiles.push(new KeyInfo(token));
+    slots.push(new KeyBordModel(token, KEY_TYPE.CHAR));
+  }
+  return new PreparedBoard(sentence, word, slots, RandomArray.random(tiles));
+}
+
+export class SentenceSpellWidgetState implements SentenceBoard {
   readonly refreshLetterId = 'refreshLetterId';
   readonly refreshKeyBoardId = 'refreshKeyBoardId';
   readonly refreshResultId = 'refreshResultId';
@@ -42,6 +83,8 @@ export class SentenceSpellWidgetState {
   answered = false;
   isRight = true;
   tipHidden = false;
+  /** The board of the sentence on the panel: a view drawing this board draws this state. */
+  playing: PreparedBoard | null = null;
 
   resetState(): void {
     this.permanentCharsList = [];
@@ -64,22 +107,29 @@ export class SentenceSpellWidgetLogic extends Logic<SentenceSpellWidgetState> {
     this.state.audioPlayer.dispose();
   }
 
-  generateKeyboards(sentence: string): void {
+  /** Starts the panel on `sentence`: with the board built ahead for it when there is one, else a new shuffle. */
+  generateKeyboards(sentence: string, prepared?: PreparedBoard | null): void {
     const s = this.state;
     s.resetState();
-    s.word = segmentationWord(sentence);
-    const tiles: KeyInfo[] = [];
-    for (const token of s.word) {
-      // Two spaces in a row leave an empty piece: neither a blank tile nor a slot no tile could fill.
-      if (token === '') continue;
-      if (token.length === 1 && isPunctuationChar(token)) {
-        s.keyBoardModelList.push(new KeyBordModel(token, KEY_TYPE.SYMBOL));
-        continue;
-      }
-      tiles.push(new KeyInfo(token));
-      s.keyBoardModelList.push(new KeyBordModel(token, KEY_TYPE.CHAR));
-    }
-    s.permanentCharsList = RandomArray.random(tiles);
+    const board = prepared && prepared.sentence === sentence && !this.taken.has(prepared) ? prepared : buildBoard(sentence);
+    // a board is played once: the same sentence again gets a new shuffle and untouched tiles
+    this.taken.add(board);
+    s.playing = board;
+    s.word = board.word;
+    s.keyBoardModelList = board.keyBoardModelList;
+    s.permanentCharsList = board.permanentCharsList;
+  }
+
+  /** Builds the next sentence's board ahead, leaving the one on the panel as it is. */
+  prepareKeyboards(sentence: string): PreparedBoard {
+    return buildBoard(sentence);
+  }
+
+  private readonly taken = new WeakSet<PreparedBoard>();
+
+  /** What a view of `board` shows: this panel's own state while the board is played, else the board as built. */
+  view(board: SentenceBoard): SentenceBoard {
+    return board === this.state.playing ? this.state : board;
   }
 
   onTapLetter(tile: KeyInfo): void {

@@ -1,9 +1,9 @@
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useContext, useRef, type CSSProperties } from 'react';
 import { Builder, argb, sp, useLogic } from '../../../platform';
-import { CommonWidget, buttonReset } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { AnswerMark } from '../spell/spell_widget_page';
-import { SentenceSpellWidgetLogic } from './sentence_spell_widget_logic';
+import { SentenceSpellWidgetLogic, type PreparedBoard, type SentenceBoard } from './sentence_spell_widget_logic';
 
 const GREEN = 0xff00c0a3;
 const YELLOW = 0xfffbbc01;
@@ -73,11 +73,13 @@ const Slot = memo(function Slot({
   cursor: boolean;
   wrong: boolean;
 }) {
+  const away = useContext(OutOfReach);
   if (fixed) return <span style={FIXED_STYLE}>{text}</span>;
   const line = cursor ? SLOT_LINE.cursor : SLOT_LINE.plain;
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       data-slot={index}
       aria-label={`第${position}个词${placed ? ` ${placed}` : ' 空'}${wrong ? ' 错误' : ''}`}
       aria-current={cursor ? 'true' : undefined}
@@ -97,11 +99,11 @@ const Slot = memo(function Slot({
 
 const SLOTS_STYLE: CSSProperties = { minHeight: 46, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', rowGap: 10, width: '100%' };
 
-function InputWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
-  const s = logic.state;
+function InputWidget({ logic, board }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
-    <Builder logic={logic} id={s.refreshLetterId}>
+    <Builder logic={logic} id={logic.state.refreshLetterId}>
       {() => {
+        const s = logic.view(board);
         let words = 0;
         return (
           <div lang="en" data-part="slots" style={SLOTS_STYLE}>
@@ -140,9 +142,11 @@ const USED_TILE_STYLE: CSSProperties = { ...TILE_STYLE, cursor: 'default', opaci
 
 // Keyed by place: a new sentence's tiles take over the elements of the last one's.
 const Tile = memo(function Tile({ logic, index, text, used }: { logic: SentenceSpellWidgetLogic; index: number; text: string; used: boolean }) {
+  const away = useContext(OutOfReach);
   return (
     <button
       type="button"
+      tabIndex={away ? -1 : undefined}
       disabled={used}
       aria-hidden={used ? true : undefined}
       data-tile={text}
@@ -161,24 +165,26 @@ const TILES_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', justifyC
 const HIDDEN_STYLE: CSSProperties = { display: 'none' };
 
 /** The tiles stay mounted once answered, out of sight and reach, so the next sentence only changes their words. */
-function SentenceSpellWidget({ logic }: { logic: SentenceSpellWidgetLogic }) {
-  const s = logic.state;
+function SentenceSpellWidget({ logic, board }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard }) {
   return (
-    <Builder logic={logic} id={s.refreshKeyBoardId}>
-      {() => (
-        <div
-          role="group"
-          aria-label="单词卡片"
-          lang="en"
-          data-part="tiles"
-          inert={s.answered || undefined}
-          style={s.answered ? HIDDEN_STYLE : TILES_STYLE}
-        >
-          {s.permanentCharsList.map((tile, i) => (
-            <Tile key={i} logic={logic} index={i} text={tile.text} used={tile.used} />
-          ))}
-        </div>
-      )}
+    <Builder logic={logic} id={logic.state.refreshKeyBoardId}>
+      {() => {
+        const s = logic.view(board);
+        return (
+          <div
+            role="group"
+            aria-label="单词卡片"
+            lang="en"
+            data-part="tiles"
+            inert={s.answered || undefined}
+            style={s.answered ? HIDDEN_STYLE : TILES_STYLE}
+          >
+            {s.permanentCharsList.map((tile, i) => (
+              <Tile key={i} logic={logic} index={i} text={tile.text} used={tile.used} />
+            ))}
+          </div>
+        );
+      }}
     </Builder>
   );
 }
@@ -211,21 +217,25 @@ const HIDDEN_TIP_STYLE: CSSProperties = { ...TIP_STYLE, display: 'none' };
 const TIP_IMAGE_STYLE: CSSProperties = { height: 40, display: 'block' };
 
 /** Hidden once answered, and kept mounted for the next sentence. */
-function Tip({ logic, sentence }: { logic: SentenceSpellWidgetLogic; sentence: string }) {
-  const s = logic.state;
+function Tip({ logic, board, sentence }: { logic: SentenceSpellWidgetLogic; board: SentenceBoard; sentence: string }) {
+  const away = useContext(OutOfReach);
   return (
-    <Builder logic={logic} id={s.refreshTipId}>
-      {() => (
-        <button
-          type="button"
-          aria-label="提示：听整句"
-          inert={s.tipHidden || undefined}
-          onClick={() => logic.playSentenceSound(sentence)}
-          style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
-        >
-          <img src={TIP_IMAGE} alt="" style={TIP_IMAGE_STYLE} />
-        </button>
-      )}
+    <Builder logic={logic} id={logic.state.refreshTipId}>
+      {() => {
+        const s = logic.view(board);
+        return (
+          <button
+            type="button"
+            aria-label="提示：听整句"
+            tabIndex={away ? -1 : undefined}
+            inert={s.tipHidden || undefined}
+            onClick={() => logic.playSentenceSound(sentence)}
+            style={s.tipHidden ? HIDDEN_TIP_STYLE : TIP_STYLE}
+          >
+            <img src={TIP_IMAGE} alt="" style={TIP_IMAGE_STYLE} />
+          </button>
+        );
+      }}
     </Builder>
   );
 }
@@ -243,32 +253,51 @@ const TILE_BOX_STYLE: CSSProperties = {
 };
 
 /** The word-tile panel: slots for the sentence, its shuffled words as tiles, a tip, "确定"/"下一个". */
-export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = false, resetToken }: SentenceSpellWidgetProps) {
+export function SentenceSpellWidgetPage(props: SentenceSpellWidgetProps) {
   const logic = useLogic(SentenceSpellWidgetLogic, () => new SentenceSpellWidgetLogic());
-  useGenerated(logic, sentence, resetToken);
+  useGenerated(logic, props.sentence, props.resetToken);
+  return <SentenceSpellPanel logic={logic} board={logic.state.playing!} {...props} />;
+}
+
+/**
+ * The panel of one board on a given controller. A page that builds its next sentence ahead draws that
+ * sentence's board here before the controller plays it: once it does, the same elements show the play as it
+ * goes, with nothing drawn again at the switch.
+ */
+export function SentenceSpellPanel({
+  logic,
+  board,
+  sentence,
+  answerDone,
+  next,
+  isExam = false,
+}: Omit<SentenceSpellWidgetProps, 'resetToken'> & { logic: SentenceSpellWidgetLogic; board: PreparedBoard }) {
   const s = logic.state;
   return (
-    <div data-part="sentence-spell-panel" style={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <div style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 8 }}>
-        <InputWidget logic={logic} />
+    <div data-part="sentence-spell-panel" style={PANEL_STYLE}>
+      <div style={UPPER_STYLE}>
+        <InputWidget logic={logic} board={board} />
         <Builder logic={logic} id={s.refreshResultId}>
-          {() => (
-            <>
-              <AnswerMark answered={s.answered} isRight={s.isRight} width={60} height={60} />
-              <AnswerSentenceView answered={s.answered} sentence={sentence} />
-            </>
-          )}
+          {() => {
+            const v = logic.view(board);
+            return (
+              <>
+                <AnswerMark answered={v.answered} isRight={v.isRight} width={60} height={60} />
+                <AnswerSentenceView answered={v.answered} sentence={sentence} />
+              </>
+            );
+          }}
         </Builder>
       </div>
-      <div style={{ flex: 'none', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '8px 0 16px' }}>
-        {!isExam && <Tip logic={logic} sentence={sentence} />}
+      <div style={LOWER_STYLE}>
+        {!isExam && <Tip logic={logic} board={board} sentence={sentence} />}
         <Builder logic={logic} id={s.refreshResultId}>
           {() => (
             <>
               <div style={TILE_BOX_STYLE}>
-                <SentenceSpellWidget logic={logic} />
+                <SentenceSpellWidget logic={logic} board={board} />
               </div>
-              {s.answered
+              {logic.view(board).answered
                 ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })
                 : CommonWidget.circleButton('确定', { onTap: () => logic.onTapDone(answerDone) })}
             </>
@@ -278,3 +307,17 @@ export function SentenceSpellWidgetPage({ sentence, answerDone, next, isExam = f
     </div>
   );
 }
+
+const PANEL_STYLE: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' };
+const UPPER_STYLE: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  overflowY: 'auto',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 10,
+  paddingTop: 8,
+};
+const LOWER_STYLE: CSSProperties = { flex: 'none', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '8px 0 16px' };

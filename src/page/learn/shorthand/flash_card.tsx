@@ -91,13 +91,6 @@ function Card({ place, ...body }: CardProps) {
   );
 }
 
-const ids = new WeakMap<WordListModel, number>();
-let lastId = 0;
-const keyOf = (item: WordListModel) => {
-  let id = ids.get(item);
-  if (id === undefined) ids.set(item, (id = ++lastId));
-  return id;
-};
 
 /**
  * A flash card: the front face and, once asked for, the answer, over the reveal target or the two
@@ -108,13 +101,11 @@ export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic } & S
   const current = s.currentWord!;
   const next = s.learnList?.[1] ?? null;
   const cards = useDeck({ item: current, shown: s.showAnswerWidget }, next && { item: next, shown: false });
-  // in the order they were made, so that no card's elements move
-  cards.sort((a, b) => keyOf(a.card.item) - keyOf(b.card.item));
   const sides = { face, answer };
   return (
     <>
-      {cards.map(({ card: { item, shown }, place }) => (
-        <Card key={keyOf(item)} logic={logic} sides={sides} item={item} place={place} shown={shown} />
+      {cards.map(({ card: { item, shown }, place, key }) => (
+        <Card key={key} logic={logic} sides={sides} item={item} place={place} shown={shown} />
       ))}
     </>
   );

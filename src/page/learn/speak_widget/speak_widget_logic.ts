@@ -1,5 +1,6 @@
 import { requestUserInfo } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
+import { afterNextFrame } from '../../../platform';
 import type { Words } from '../../../data/word_soe_entity';
 import { UserProfileEntity } from '../../../data/user_profile_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -58,6 +59,20 @@ export class SpeakWidgetLogic extends SoeRunLogic<SpeakWidgetState> {
     MyLog.d('***************onClose()*********');
     super.onClose();
     this.state.audioPlayer.dispose();
+  }
+
+  /**
+   * Once the item just reset for is on screen, brings what its panel keeps hidden up to it and silences
+   * the sounds of the last verdict; a verdict or another item in between makes it moot.
+   */
+  settleHidden(): void {
+    const token = this.shownToken;
+    afterNextFrame(() => {
+      const s = this.state;
+      if (this.isClosed || s.showResultWidget || s.hiddenSettled || this.shownToken !== token) return;
+      s.hiddenSettled = true;
+      this.update([s.refreshHiddenId]);
+    });
   }
 
   async getUserInfo(): Promise<void> {

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 vi.mock('../../../app/http/request', () => ({ requestUserInfo: vi.fn(async () => ({})) }));
 
 import { AudioPlayer, Get, NavigatorHost, tessivoChannel } from '../../../platform';
 import { WordSOEEntity } from '../../../data/word_soe_entity';
+import { Config } from '../../../constants/config';
 import { SpeakWidgetLogic } from './speak_widget_logic';
 import { SpeakWidgetPage } from './speak_widget_page';
 import { turnsPhonetic } from './soe_run';
@@ -67,18 +68,19 @@ describe('the word speaking panel', () => {
     expect(() => fireEvent.click(screen.getByRole('button', { name: '放弃该单词' }))).not.toThrow();
   });
 
-  it('a new item hides the verdict and silences the word it was playing; the next verdict shows again', () => {
-    const played: AudioPlayer[] = [];
-    vi.spyOn(AudioPlayer.prototype, 'playUrl').mockImplementation(function (this: AudioPlayer) {
-      played.push(this);
+  it('a new item hides the verdict at once and silences the word it was playing once it is on screen; the next verdict shows the new word', async () => {
+    const played: { player: AudioPlayer; url: string }[] = [];
+    vi.spyOn(AudioPlayer.prototype, 'playUrl').mockImplementation(function (this: AudioPlayer, url: string) {
+      played.push({ player: this, url });
       return Promise.resolve(true);
     });
     const stop = vi.spyOn(AudioPlayer.prototype, 'stop');
     let next = () => {};
+    const words = ['apple', 'pear'];
     function Host() {
-      const [token, setToken] = useState(1);
+      const [token, setToken] = useState(0);
       next = () => setToken((t) => t + 1);
-      return <SpeakWidgetPage resetToken={token} symbol="apple" mean="n. 苹果" phonogram="/ˈæpl/" sourceId={3} contentId={9} />;
+      return <SpeakWidgetPage resetToken={token} symbol={words[token]} mean="n. 苹果" phonogram="/ˈæpl/" sourceId={3 + token} contentId={9} />;
     }
     render(<NavigatorHost />);
     act(() => void Get.to(() => <Host />));
@@ -89,17 +91,21 @@ describe('the word speaking panel', () => {
         logic.state.showResultWidget = true;
         logic.update();
       });
+    const hidden = (name: string) => screen.getByRole('button', { name }).closest('[style*="content-visibility: hidden"]') !== null;
     verdict(40);
     fireEvent.click(screen.getByRole('button', { name: '播放单词' }));
     expect(played).toHaveLength(1);
     act(() => next());
-    expect(stop.mock.contexts).toContain(played[0]);
     // the verdict stays built with its contents skipped by the browser (jsdom lays nothing out, so the style tells)
-    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).not.toBeNull();
+    expect([hidden('播放单词'), hidden('播放标准发音')]).toEqual([true, true]);
     expect(screen.queryByRole('button', { name: '放弃该单词' })).toBeNull();
     expect(screen.getByText('点击开始评测')).toBeTruthy();
+    await waitFor(() => expect(stop.mock.contexts).toContain(played[0].player));
     verdict(90);
-    expect(screen.getByRole('button', { name: '播放单词' }).closest('[style*="content-visibility: hidden"]')).toBeNull();
+    expect([hidden('播放单词'), hidden('播放标准发音')]).toEqual([false, false]);
     expect(screen.getByText('90分')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '播放单词' }));
+    fireEvent.click(screen.getByRole('button', { name: '播放标准发音' }));
+    expect(played.slice(1).map((p) => p.url)).toEqual([expect.stringMatching(/uk\/4\.mp3$/), Config.getYoudaoAudio('pear')]);
   });
 });

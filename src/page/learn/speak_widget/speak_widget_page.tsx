@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { AlIcon, Builder, MaterialIcon, useLogic as useLogicImpl, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { PhoneInfos, WordSOEEntity } from '../../../data/word_soe_entity';
@@ -146,8 +146,8 @@ const WordPoint = memo(function WordPoint({ score }: { score: number }) {
 
 /**
  * The verdict of one word: its audio, phonogram and meaning, one column per word with its phones, the score card.
- * While not `shown` its contents are out of sight and its sounds silenced, so that a new item changes it in
- * place instead of building it again.
+ * While not `shown` its contents are out of sight; while not `live` its sounds are silenced. A new item hides it
+ * first and silences it after its first frame, so that it changes in place instead of being built again.
  */
 const PARSE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), padding: `${h(10)} 0` };
 const PARSE_HIDDEN: CSSProperties = { ...PARSE, contentVisibility: 'hidden' };
@@ -160,23 +160,23 @@ export interface OralParseProps {
   sourceId: number;
   showPhoneticDetail: boolean;
   shown?: boolean;
+  live?: boolean;
 }
 
-export function OralParse({ logic, result, mean, phonogram, sourceId, showPhoneticDetail, shown = true }: OralParseProps) {
+function OralParseBody({ logic, result, mean, phonogram, sourceId, showPhoneticDetail, live = true }: OralParseProps) {
   const base = Config.objectStoreBaseUrl;
   const columns = <PhoneColumns logic={logic} result={result} showPhoneticDetail={showPhoneticDetail} />;
   const card = <WordPoint score={getOralScore(result?.suggestedScore ?? 0)} />;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   return (
-    // hidden, its contents are skipped (not styled, laid out, drawn or read out) until they are shown again
-    <div style={shown ? PARSE : PARSE_HIDDEN}>
+    <>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        {/* hiding the verdict silences the word it was playing, as taking it away did */}
-        <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" stopOnNewUrl={shown} />
+        {/* silencing the verdict stops the word it was playing, as taking it away did */}
+        <Audio audioUrl={`${base}english/word/audio/uk/${sourceId}.mp3`} label="播放单词" stopOnNewUrl={live} />
         <Audio
           audioUrl={`${base}english/word/audio/uk_slow/${sourceId}.mp3`}
           label="慢速播放单词"
-          stopOnNewUrl={shown}
+          stopOnNewUrl={live}
           idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
           playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
         />
@@ -198,13 +198,22 @@ export function OralParse({ logic, result, mean, phonogram, sourceId, showPhonet
           {card}
         </>
       )}
+    </>
+  );
+}
+
+export function OralParse({ shown = true, ...rest }: OralParseProps) {
+  return (
+    // hidden, its contents are skipped (not styled, laid out, drawn or read out) until they are shown again
+    <div style={shown ? PARSE : PARSE_HIDDEN}>
+      <OralParseBody {...rest} />
     </div>
   );
 }
 
-// Out of sight it builds again only to be hidden: a new item's texts wait for its own verdict.
-const KeptOralParse = memo(OralParse, (a, b) => {
-  if (a.shown !== b.shown) return false;
+// Out of sight it builds again only to be silenced: a new item's texts wait for its own verdict.
+const KeptOralParseBody = memo(OralParseBody, (a, b) => {
+  if (a.live !== b.live) return false;
   if (!b.shown) return true;
   return (
     a.logic === b.logic &&
@@ -226,14 +235,19 @@ const RECORD_HINT: CSSProperties = { fontSize: sp(13), color: argb(0xff9b9b9b), 
 // The tiles keep their box while hidden; what is inside is skipped, neither styled nor laid out again.
 const TILE_SHOWN: CSSProperties = { display: 'block', width: w(100), height: h(130), flex: 'none' };
 const TILE_HIDDEN: CSSProperties = { ...TILE_SHOWN, contentVisibility: 'hidden' };
-const TILE = { scale: 1.6, height: h(130), stopOnNewUrl: true };
+const TILE = { scale: 1.6, height: h(130) };
+const TILE_LIVE = { ...TILE, stopOnNewUrl: true };
 const GIVE_UP_SHOWN: CSSProperties = { display: 'flex', justifyContent: 'center' };
 const GIVE_UP_HIDDEN: CSSProperties = { display: 'none', justifyContent: 'center' };
 
-// Each part below builds again only when what it shows changes.
-const StandardTile = memo(function StandardTile({ symbol }: { symbol: string }) {
-  return speakStandardVoice(symbol, TILE);
-});
+// Each part below builds again only when what it shows changes. Out of sight the standard tile takes
+// the new word once it is silenced, after the item's first frame.
+const StandardTile = memo(
+  function StandardTile({ symbol, live }: { symbol: string; live: boolean; shown: boolean }) {
+    return speakStandardVoice(symbol, live ? TILE_LIVE : TILE);
+  },
+  (a, b) => a.live === b.live && (!b.shown || a.symbol === b.symbol),
+);
 
 // Out of sight it waits for the next verdict to take the new item's records.
 const MyVoiceTile = memo(
@@ -316,31 +330,43 @@ export function SpeakWidgetPage({
     found.openOverlay(<OralDialog logic={found} text={text} recordKey={recordKey} darkWhileWaiting />);
     void found.startWordEvaluation(text);
   }, [found]);
+  // the hidden parts catch up with each new item after it is on screen
+  useEffect(() => found.settleHidden(), [found, resetToken]);
   return (
     <Builder logic={found}>
       {() => {
         const s = found.state;
         const shown = s.showResultWidget;
+        const live = () => s.showResultWidget || !s.hiddenSettled;
         const score = getOralScore(s.soeResult?.suggestedScore);
         return (
           <div style={PANEL}>
             <div style={RESULT_AREA}>
               {/* once there is a verdict it stays built; a new item only hides it */}
               {s.soeResult && (
-                <KeptOralParse
-                  logic={found}
-                  result={s.soeResult}
-                  mean={mean}
-                  phonogram={converted}
-                  sourceId={sourceId}
-                  showPhoneticDetail={showPhoneticDetail}
-                  shown={shown}
-                />
+                <div style={shown ? PARSE : PARSE_HIDDEN}>
+                  <Builder logic={found} id={s.refreshHiddenId}>
+                    {() => (
+                      <KeptOralParseBody
+                        logic={found}
+                        result={s.soeResult}
+                        mean={mean}
+                        phonogram={converted}
+                        sourceId={sourceId}
+                        showPhoneticDetail={showPhoneticDetail}
+                        shown={s.showResultWidget}
+                        live={live()}
+                      />
+                    )}
+                  </Builder>
+                </div>
               )}
             </div>
             <div style={TILES_ROW}>
               <span style={shown ? TILE_SHOWN : TILE_HIDDEN}>
-                <StandardTile symbol={symbol} />
+                <Builder logic={found} id={s.refreshHiddenId}>
+                  {() => <StandardTile symbol={symbol} live={live()} shown={s.showResultWidget} />}
+                </Builder>
               </span>
               <div style={RECORD_COLUMN}>
                 <span ref={recordKey}>

@@ -7,6 +7,12 @@ export class SpeakWidgetState extends SoeRunState {
   phonogramUk = '';
   /** The word the panel was last built for: the text of its recordings. */
   symbol = '';
+  /**
+   * Whether the hidden verdict and tiles have caught up with the item shown: after a new item's first
+   * frame they are brought up to it, and only then silenced.
+   */
+  hiddenSettled = false;
+  readonly refreshHiddenId = 'refreshHiddenId';
   /** Phone sounds. */
   readonly audioPlayer = new AudioPlayer();
 
@@ -16,5 +22,6 @@ export class SpeakWidgetState extends SoeRunState {
     this.phonogramUk = phonogram;
     this.contentId = contentId;
     this.showResultWidget = false;
+    this.hiddenSettled = false;
   }
 }
