@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   requestWordListFromChapter: vi.fn(),
@@ -89,7 +89,7 @@ describe('word spelling drill', () => {
     expect(screen.getByRole('heading', { name: 'U' })).toBeTruthy();
   });
 
-  it('builds the next word ahead, hidden and out of reach, and shows it on "下一个" with its own fresh keys', async () => {
+  it('builds the next word ahead, out of reach, and shows it on "下一个" with its own fresh keys', async () => {
     const words = [
       { word_id: 1, symbol: 'cat', mean: '猫', source_id: 10 },
       { word_id: 2, symbol: 'dog', mean: '狗', source_id: 20 },
@@ -109,7 +109,10 @@ describe('word spelling drill', () => {
     expect(cards().map((c) => c.querySelector('p')!.textContent)).toEqual(['猫', '狗']);
     const waiting = waitingCard();
     expect(waiting.textContent).toContain('狗');
-    expect(waiting.style.visibility).toBe('hidden');
+    // drawn with its buttons out of the tab order, then resting unrendered
+    const inReach = () => (waiting.style.contentVisibility === 'hidden' ? [] : [...waiting.querySelectorAll('button')].filter((b) => b.tabIndex >= 0));
+    expect(inReach()).toEqual([]);
+    await waitFor(() => expect(waiting.style.contentVisibility).toBe('hidden'));
     // its keys already made for its own word, its parts not the ones the page marks as in use
     expect(keysOf(waiting)).toEqual(expect.arrayContaining(['d', 'g']));
     expect(waiting.querySelector('[data-part="slots"], [data-part="answer-word"]')).toBeNull();
@@ -125,7 +128,7 @@ describe('word spelling drill', () => {
     expect(api.requestRecordWordState).toHaveBeenLastCalledWith(3, 5, 1, 1004, 1);
     // the card built ahead is the one now shown, empty and with its own keys
     expect(shownCard()).toBe(waiting);
-    expect(waiting.style.visibility).toBe('');
+    expect(waiting.style.contentVisibility).toBe('');
     expect(slotsOf(waiting)).toBe('___');
     expect(keysOf(waiting)).toEqual(expect.arrayContaining(['d', 'g']));
     expect(buttonNamed('确定')).toBeTruthy();

@@ -111,7 +111,7 @@ function SpellDeck({ logic }: { logic: SpellLogic }) {
     <>
       {placed.map(({ key, panel, item, token, place }) => (
         <DeckSlot key={key} place={place}>
-          <SpellPanelLive.Provider value={place === 'shown'}>
+          <SpellPanelLive.Provider value={place !== 'waiting'}>
             <Body logic={logic} panel={panel} item={item} token={token} />
           </SpellPanelLive.Provider>
         </DeckSlot>
