@@ -56,45 +56,39 @@ const Body = memo(function Body({ logic, panel, item, token }: BodyProps) {
   );
 });
 
-interface Deal {
-  key: number;
-  panel: SpellWidgetLogic;
-}
-
 /**
  * One panel controller per card, so what is typed on the card on screen never reaches the one waiting.
  * A card's controller is released as soon as its card goes, and all of them when the drill closes.
  */
-function usePanels(logic: SpellLogic, cards: { card: CardAt }[]): (item: WordListModel) => Deal {
-  const deals = useRef<Map<WordListModel, Deal> | null>(null);
-  if (deals.current === null) {
-    const all = (deals.current = new Map());
+function usePanels(logic: SpellLogic, cards: { card: CardAt }[]): (item: WordListModel) => SpellWidgetLogic {
+  const panels = useRef<Map<WordListModel, SpellWidgetLogic> | null>(null);
+  if (panels.current === null) {
+    const all = (panels.current = new Map());
     logic.addDisposer(() => {
-      for (const deal of all.values()) deal.panel._close();
+      for (const panel of all.values()) panel._close();
       all.clear();
     });
   }
-  const lastKey = useRef(0);
   useEffect(() => {
     const kept = new Set(cards.map((c) => c.card.item));
-    for (const [item, deal] of deals.current!) {
+    for (const [item, panel] of panels.current!) {
       if (!kept.has(item)) {
-        deals.current!.delete(item);
-        deal.panel._close();
+        panels.current!.delete(item);
+        panel._close();
       }
     }
   });
   useEffect(() => {
-    const all = deals.current!;
+    const all = panels.current!;
     return () => {
-      for (const deal of all.values()) deal.panel._close();
+      for (const panel of all.values()) panel._close();
       all.clear();
     };
   }, []);
   return (item) => {
-    let deal = deals.current!.get(item);
-    if (!deal) deals.current!.set(item, (deal = { key: ++lastKey.current, panel: new SpellWidgetLogic() }));
-    return deal;
+    let panel = panels.current!.get(item);
+    if (!panel) panels.current!.set(item, (panel = new SpellWidgetLogic()));
+    return panel;
   };
 }
 
@@ -103,16 +97,13 @@ function SpellDeck({ logic }: { logic: SpellLogic }) {
   const next = s.learnList?.[1] ?? null;
   // the next word's card is generated for the token it will be shown with
   const cards = useDeck<CardAt>({ item: s.currentWord!, token: s.itemToken }, next && { item: next, token: s.itemToken + 1 });
-  const dealOf = usePanels(logic, cards);
-  const placed = cards.map(({ card, place }) => ({ ...card, place, ...dealOf(card.item) }));
-  // in the order they were made, so that no card's elements move
-  placed.sort((a, b) => a.key - b.key);
+  const panelOf = usePanels(logic, cards);
   return (
     <>
-      {placed.map(({ key, panel, item, token, place }) => (
+      {cards.map(({ card: { item, token }, place, key }) => (
         <DeckSlot key={key} place={place}>
           <SpellPanelLive.Provider value={place !== 'waiting'}>
-            <Body logic={logic} panel={panel} item={item} token={token} />
+            <Body logic={logic} panel={panelOf(item)} item={item} token={token} />
           </SpellPanelLive.Provider>
         </DeckSlot>
       ))}

@@ -31,8 +31,8 @@ export interface SpellWidgetProps {
 }
 
 /**
- * False around a panel built ahead or going: it keeps its look but does not mark its parts as the ones in
- * use. A context, so that a panel coming on screen or going updates those two parts alone.
+ * False around a panel built ahead: it keeps its look but does not mark its parts as the ones in use. A
+ * context, so that a panel coming on screen updates those two parts alone; one that goes is left as it is.
  */
 export const SpellPanelLive = createContext(true);
 
@@ -172,18 +172,18 @@ function AnswerWord({ logic, word }: { logic: SpellWidgetLogic; word: string }) 
   const s = logic.state;
   const live = useContext(SpellPanelLive);
   return (
-  <Builder logic={logic} id={s.refreshResultId}>
-    {() => (
-      <p
-        lang="en"
-        aria-hidden={s.answered ? undefined : true}
-        data-part={live ? 'answer-word' : undefined}
-        style={{ margin: 0, textAlign: 'center', fontSize: sp(40), fontWeight: 600, color: argb(GREEN), visibility: s.answered ? 'visible' : 'hidden', wordBreak: 'break-word' }}
-      >
-        {word}
-      </p>
-    )}
-  </Builder>
+    <Builder logic={logic} id={s.refreshResultId}>
+      {() => (
+        <p
+          lang="en"
+          aria-hidden={s.answered ? undefined : true}
+          data-part={live ? 'answer-word' : undefined}
+          style={{ margin: 0, textAlign: 'center', fontSize: sp(40), fontWeight: 600, color: argb(GREEN), visibility: s.answered ? 'visible' : 'hidden', wordBreak: 'break-word' }}
+        >
+          {word}
+        </p>
+      )}
+    </Builder>
   );
 }
 
