@@ -148,6 +148,31 @@ describe('phonics drill', () => {
     expect(buttonNamed('重新学习')).toBeTruthy();
   });
 
+  it('the next words wait with their pictures hidden; a tap shows the picture that waited, of its own word', async () => {
+    const pic = (symbol: string) => `https://oss.example/${symbol}.png`;
+    const deck = ['cats', 'dogs', 'pigs', 'cows'].map((symbol, i) => ({ word_id: 20 + i, symbol, source_id: 30 + i, word_pic: [pic(symbol)] }));
+    api.requestWordListFromChapter.mockResolvedValue({ len: deck.length, list: deck });
+    await openRun();
+    const img = (symbol: string) => document.querySelector<HTMLImageElement>(`img[src="${pic(symbol)}"]`);
+    const shown = () => [...document.querySelectorAll('img[src^="https://oss.example/"]')].filter((e) => !e.closest('[aria-hidden="true"]')).map((e) => e.getAttribute('alt'));
+    expect(shown()).toEqual(['cats 的图片']);
+    // the word after the next is mounted too, for a miss that puts the next word further on
+    const waiting = [img('dogs'), img('pigs')];
+    expect(waiting.every((e) => e?.closest('[aria-hidden="true"]'))).toBe(true);
+    expect(img('cows')).toBeNull();
+    await solve({ wrongFirst: false });
+    await next();
+    expect(shown()).toEqual(['dogs 的图片']);
+    expect(img('dogs')).toBe(waiting[0]);
+    // the answered word's picture goes once the card is drawn; the next one in the queue comes in
+    expect(img('cats')).toBeNull();
+    expect(img('cows')).not.toBeNull();
+    await solve({ wrongFirst: true });
+    await next();
+    expect(shown()).toEqual(['pigs 的图片']);
+    expect(img('pigs')).toBe(waiting[1]);
+  });
+
   it('a unit of phrases and single letters goes straight to the done page', async () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[0], words[2]] });
     await openRun();

@@ -8,7 +8,7 @@ import { openVideoFullDialog } from '../../../widget/video_full_dialog';
 import { showVideoDialog } from '../../../widget/video_dialog';
 import { showWordSplitDialog } from '../../../widget/word_split_dialog';
 import { BaseLearnLogicWord } from '../base_learn_logic';
-import { NaturalState } from './natural_state';
+import { NaturalState, type WordPicture } from './natural_state';
 
 /** A missed word must be split right this many times in a row before it leaves. */
 export const NATURAL_K = 2;
@@ -25,6 +25,15 @@ export function isSplittable(word: WordEntity): boolean {
   const symbol = word.symbol;
   return typeof symbol === 'string' && symbol.length >= 2 && !symbol.includes(' ');
 }
+
+/** The picture a card shows for a word: its first one, if it has any. */
+export function pictureOf(word: WordEntity): WordPicture | null {
+  const first = word.wordPic?.[0];
+  return first ? { url: Config.wordPicUrl(first), alt: `${word.symbol ?? ''} 的图片` } : null;
+}
+
+/** How many words at the head of the queue have their pictures mounted: the one shown and the next two. */
+const PICTURES_AHEAD = 3;
 
 /** The editor level of a profile; a missing profile or value counts as 0. */
 export function editorLevelOf(profile: unknown): number {
@@ -43,6 +52,29 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
 
   createState(): NaturalState {
     return new NaturalState();
+  }
+
+  override async load(): Promise<void> {
+    await super.load();
+    this.preparePicturesAfterFrame();
+  }
+
+  /**
+   * Mounts the pictures of the queue's head (hidden but the shown one), so that the next card's picture is
+   * loaded before its tap; after the frame, so that the card in front is drawn first.
+   */
+  private preparePicturesAfterFrame(): void {
+    afterNextFrame(() => {
+      if (this.isClosed) return;
+      const s = this.state;
+      const pictures: WordPicture[] = [];
+      for (const item of s.learnList?.slice(0, PICTURES_AHEAD) ?? []) {
+        const pic = pictureOf(item.word);
+        if (pic && !pictures.some((p) => p.url === pic.url)) pictures.push(pic);
+      }
+      s.pictures = pictures;
+      this.update([s.refreshPictureId]);
+    });
   }
 
   override async getWordList(): Promise<WordEntity[] | null | false> {
@@ -74,6 +106,7 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     afterNextFrame(() => {
       if (!this.isClosed) void this.playSound({ sourceId }).catch(() => undefined);
     });
+    this.preparePicturesAfterFrame();
   };
 
   async showVideo(): Promise<void> {
@@ -113,5 +146,6 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     this.state.isRight = true;
     this.state.itemToken++;
     await super.onTapReLearn();
+    this.preparePicturesAfterFrame();
   }
 }

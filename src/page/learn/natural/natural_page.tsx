@@ -1,5 +1,5 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { AlIcon, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
+import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { Audio } from '../../../widget/audio';
@@ -9,7 +9,7 @@ import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
 import { NaturalWidget1Page } from '../natural_split/natural_widget1_page';
 import { useLongPress } from '../widget/long_press';
 import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
-import { CLASS_VIDEOS, NaturalLogic, isEditor } from './natural_logic';
+import { CLASS_VIDEOS, NaturalLogic, isEditor, pictureOf } from './natural_logic';
 
 const GREEN = 0xff00c0a3;
 const RED = 0xffd2615a;
@@ -96,7 +96,7 @@ const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0
 const COLUMN: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden', contain: 'strict' };
 const TABLET_NO_PICTURE: CSSProperties = { ...TABLET_PICTURE, height: h(300) };
-const PHONE_PICTURE: CSSProperties = { width: '100%', height: h(200), flex: 'none', contain: 'strict' };
+const PHONE_PICTURE: CSSProperties = { position: 'relative', width: '100%', height: h(200), flex: 'none', contain: 'strict' };
 // its size comes from the card, so a new word's board (or its loading line) lays out only inside it
 const SPLIT_AREA: CSSProperties = { flex: '1 1 0%', minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', contain: 'size layout' };
 const space = (height: number) => <div style={{ height: h(height), flex: 'none' }} />;
@@ -107,8 +107,31 @@ const SPACE_12 = space(12);
 const SPACE_20 = space(20);
 const SPACE_30 = space(30);
 
-const Picture = memo(function Picture({ url, alt }: { url: string | undefined; alt: string }) {
-  return url ? <NetWorkImg url={url} width="100%" height="100%" fit="fill" alt={alt} /> : null;
+const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+const LAYER_HIDDEN: CSSProperties = { ...LAYER, visibility: 'hidden' };
+
+/**
+ * The shown word's picture, over the next words' pictures mounted ahead: those wait hidden (out of sight and
+ * of the accessibility tree), so the tap that brings their word only shows one and hides another.
+ */
+const Pictures = memo(function Pictures({ logic, url, alt }: { logic: NaturalLogic; url: string | undefined; alt: string }) {
+  const s = logic.state;
+  return (
+    <Builder logic={logic} id={s.refreshPictureId}>
+      {() => {
+        const mounted = s.pictures;
+        const all = url !== undefined && !mounted.some((p) => p.url === url) ? [...mounted, { url, alt }] : mounted;
+        return all.map((p) => {
+          const shown = p.url === url;
+          return (
+            <div key={p.url} aria-hidden={shown ? undefined : true} style={shown ? LAYER : LAYER_HIDDEN}>
+              <NetWorkImg url={p.url} width="100%" height="100%" fit="fill" alt={shown ? alt : p.alt} />
+            </div>
+          );
+        });
+      }}
+    </Builder>
+  );
 });
 
 /** The card of one word: picture, meaning, sounds, clips and class videos above the split game. */
@@ -116,13 +139,13 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
   const s = logic.state;
   const word = s.currentWord!.word;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
-  const pic = word.wordPic?.[0] ? Config.wordPicUrl(word.wordPic[0]) : undefined;
+  const pic = pictureOf(word);
   const editor = isEditor();
   const press = useLongPress(
     () => undefined,
     () => void logic.changeSplit(),
   );
-  const picture: ReactNode = <Picture url={pic} alt={`${word.symbol ?? ''} 的图片`} />;
+  const picture: ReactNode = <Pictures logic={logic} url={pic?.url} alt={pic?.alt ?? ''} />;
   return (
     <div data-part="natural-card" {...(editor ? press : {})} style={CARD}>
       {tablet ? <div style={pic ? TABLET_PICTURE : TABLET_NO_PICTURE}>{picture}</div> : null}

@@ -1,6 +1,12 @@
 import { BaseLearnState } from '../base_learn_state';
 import { Algorithm } from '../model/algorithm';
 
+/** A word's picture as the card shows it. */
+export interface WordPicture {
+  readonly url: string;
+  readonly alt: string;
+}
+
 /** The phonics run: missed words come back after 3, then 7 others. */
 export class NaturalState extends BaseLearnState {
   readonly refreshResultId = 'refreshResultId';
@@ -8,6 +14,9 @@ export class NaturalState extends BaseLearnState {
   isRight = true;
   /** Changes whenever a card is put up, so the game starts afresh even for the same word. */
   itemToken = 0;
+  readonly refreshPictureId = 'refreshPictureId';
+  /** The pictures of the words at the head of the queue, mounted ahead so that the next card's is ready. */
+  pictures: readonly WordPicture[] = [];
 
   constructor() {
     super();
