@@ -56,25 +56,23 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
 
   override async load(): Promise<void> {
     await super.load();
-    this.preparePicturesAfterFrame();
+    afterNextFrame(() => this.preparePictures());
   }
 
   /**
    * Mounts the pictures of the queue's head (hidden but the shown one), so that the next card's picture is
-   * loaded before its tap; after the frame, so that the card in front is drawn first.
+   * loaded before its tap; run after the frame, so that the card in front is drawn first.
    */
-  private preparePicturesAfterFrame(): void {
-    afterNextFrame(() => {
-      if (this.isClosed) return;
-      const s = this.state;
-      const pictures: WordPicture[] = [];
-      for (const item of s.learnList?.slice(0, PICTURES_AHEAD) ?? []) {
-        const pic = pictureOf(item.word);
-        if (pic && !pictures.some((p) => p.url === pic.url)) pictures.push(pic);
-      }
-      s.pictures = pictures;
-      this.update([s.refreshPictureId]);
-    });
+  private preparePictures(): void {
+    if (this.isClosed) return;
+    const s = this.state;
+    const pictures: WordPicture[] = [];
+    for (const item of s.learnList?.slice(0, PICTURES_AHEAD) ?? []) {
+      const pic = pictureOf(item.word);
+      if (pic && !pictures.some((p) => p.url === pic.url)) pictures.push(pic);
+    }
+    s.pictures = pictures;
+    this.update([s.refreshPictureId]);
   }
 
   override async getWordList(): Promise<WordEntity[] | null | false> {
@@ -104,9 +102,10 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     // after the run's last word, that word again; heard once the next card is drawn
     const sourceId = s.currentWord?.word.sourceId ?? finished;
     afterNextFrame(() => {
-      if (!this.isClosed) void this.playSound({ sourceId }).catch(() => undefined);
+      if (this.isClosed) return;
+      void this.playSound({ sourceId }).catch(() => undefined);
+      this.preparePictures();
     });
-    this.preparePicturesAfterFrame();
   };
 
   async showVideo(): Promise<void> {
@@ -146,6 +145,6 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     this.state.isRight = true;
     this.state.itemToken++;
     await super.onTapReLearn();
-    this.preparePicturesAfterFrame();
+    afterNextFrame(() => this.preparePictures());
   }
 }

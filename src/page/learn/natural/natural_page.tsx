@@ -110,6 +110,14 @@ const SPACE_30 = space(30);
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 const LAYER_HIDDEN: CSSProperties = { ...LAYER, visibility: 'hidden' };
 
+const PictureLayer = memo(function PictureLayer({ url, alt, shown }: { url: string; alt: string; shown: boolean }) {
+  return (
+    <div aria-hidden={shown ? undefined : true} style={shown ? LAYER : LAYER_HIDDEN}>
+      <NetWorkImg url={url} width="100%" height="100%" fit="fill" alt={alt} />
+    </div>
+  );
+});
+
 /**
  * The shown word's picture, over the next words' pictures mounted ahead: those wait hidden (out of sight and
  * of the accessibility tree), so the tap that brings their word only shows one and hides another.
@@ -121,14 +129,7 @@ const Pictures = memo(function Pictures({ logic, url, alt }: { logic: NaturalLog
       {() => {
         const mounted = s.pictures;
         const all = url !== undefined && !mounted.some((p) => p.url === url) ? [...mounted, { url, alt }] : mounted;
-        return all.map((p) => {
-          const shown = p.url === url;
-          return (
-            <div key={p.url} aria-hidden={shown ? undefined : true} style={shown ? LAYER : LAYER_HIDDEN}>
-              <NetWorkImg url={p.url} width="100%" height="100%" fit="fill" alt={shown ? alt : p.alt} />
-            </div>
-          );
-        });
+        return all.map((p) => <PictureLayer key={p.url} url={p.url} alt={p.url === url ? alt : p.alt} shown={p.url === url} />);
       }}
     </Builder>
   );
