@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { Fragment, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { Builder, argb, h, sp, useLogic, w, type AudioPlayer } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget } from '../../../widget/common_widget';
@@ -62,7 +62,8 @@ export function ClickSymbolWidget({
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
 
-  useEffect(() => {
+  // a layout effect: a board that goes with its word is cleaned up in the same commit, leaving no passive work
+  useLayoutEffect(() => {
     const running = timers.current;
     return () => {
       for (const t of running) clearTimeout(t);
@@ -204,48 +205,49 @@ export function NaturalWidget1Page({ word, answerDone, next, resetToken }: Natur
           </div>
           <div data-part="natural-split" style={SPLIT}>
             {s.phonogram === null ? null : (
-              <>
-                <p lang="en" aria-label="音标" style={PHONOGRAM}>
-                  <span aria-hidden="true" style={BRACKET}>
-                    [
-                  </span>
-                  {s.phonogram.map((part, i) => (
-                    <button key={i} type="button" aria-label={`播放 ${part.split ?? ''}`} onClick={() => void logic.playAudio(part.audio)} style={part.type === 1 ? SOUND_STRESSED : SOUND}>
-                      {part.split ?? ''}
-                    </button>
-                  ))}
-                  <span aria-hidden="true" style={BRACKET}>
-                    ]
-                  </span>
-                </p>
-                <div style={BOARD_AREA}>
-                  <Builder logic={logic} id={s.refreshKeyBoardId}>
-                    {() => (
-                      <ClickSymbolWidget
-                        key={logic.updateCount(s.refreshKeyBoardId)}
-                        charsList={s.permanentCharsList}
-                        sounds={logic.boardSounds}
-                        onDone={(firstTry) => {
-                          logic.splitDone();
-                          answerDone?.(firstTry, '');
-                        }}
-                      />
-                    )}
-                  </Builder>
-                </div>
-                {next && s.done ? (
-                  <div style={NEXT_ROW}>
-                    {CommonWidget.circleButton('下一个', {
-                      onTap: () => {
-                        s.done = false;
-                        next();
-                      },
-                    })}
-                  </div>
-                ) : null}
-                {BOTTOM_SPACE}
-              </>
+              <p lang="en" aria-label="音标" style={PHONOGRAM}>
+                <span aria-hidden="true" style={BRACKET}>
+                  [
+                </span>
+                {s.phonogram.map((part, i) => (
+                  <button key={i} type="button" aria-label={`播放 ${part.split ?? ''}`} onClick={() => void logic.playAudio(part.audio)} style={part.type === 1 ? SOUND_STRESSED : SOUND}>
+                    {part.split ?? ''}
+                  </button>
+                ))}
+                <span aria-hidden="true" style={BRACKET}>
+                  ]
+                </span>
+              </p>
             )}
+            {/* stays mounted across words: only the board inside goes with its word */}
+            <div style={BOARD_AREA}>
+              <Builder logic={logic} id={s.refreshKeyBoardId}>
+                {() =>
+                  s.phonogram === null ? null : (
+                    <ClickSymbolWidget
+                      key={logic.updateCount(s.refreshKeyBoardId)}
+                      charsList={s.permanentCharsList}
+                      sounds={logic.boardSounds}
+                      onDone={(firstTry) => {
+                        logic.splitDone();
+                        answerDone?.(firstTry, '');
+                      }}
+                    />
+                  )
+                }
+              </Builder>
+            </div>
+            {s.phonogram !== null && next && s.done ? (
+              <div style={NEXT_ROW}>
+                {CommonWidget.circleButton('下一个', {
+                  onTap: () => {
+                    s.done = false;
+                    next();
+                  },
+                })}
+              </div>
+            ) : null}
+            {s.phonogram === null ? null : BOTTOM_SPACE}
           </div>
         </>
       )}
