@@ -223,7 +223,8 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
       await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).click();
       const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: i % 3 === 0 ? '不会' : '会', exact: true });
       await button.waitFor();
-      await timer.tap(button, `() => !!document.querySelector('[data-part="card"] button, [data-part="done"]')`);
+      // the next card asks for its answer, or the run is done
+      await timer.tap(button, `() => [...document.querySelectorAll('[data-part="card"] button')].some((b) => /查看答案/.test(b.textContent ?? '') && onScreen(b)) || !!document.querySelector('[data-part="done"]')`);
     }
     console.log(`a flash-card drill (phone, ${SLOWDOWN}): the main thread's work from a tap on "会" or "不会" to the next card laid out`);
     reportTaps('flash cards', await timer.results());

@@ -20,6 +20,12 @@ export const TAPS = Number(process.env.BENCH_TAPS ?? 10);
 const ONLY = process.env.BENCH_DRILLS?.split(',');
 const BUDGET_MS = 16;
 
+/**
+ * Defines `onScreen(el)` for the page checks: what a pupil sees and a screen reader reads. An item built
+ * ahead may already be in the page, covered or hidden, and must not pass for the one on screen.
+ */
+export const ON_SCREEN = `const onScreen = (el) => !el.closest('[aria-hidden="true"], [inert]') && el.checkVisibility({ visibilityProperty: true })`;
+
 const RATE = 4;
 const THROTTLED = process.env.BENCH_DRILL_THROTTLED === '1';
 export const SLOWDOWN = THROTTLED ? '4x CPU, throttled' : '4x CPU, simulated';
@@ -69,7 +75,7 @@ export class TapTimer {
       await button.evaluate(
         (el, [check, n]) =>
           new Promise<number>((resolve, reject) => {
-            const isShown = new Function(`return (${check})();`) as () => boolean;
+            const isShown = new Function(check) as () => boolean;
             performance.mark(`tap${n}-start`);
             const t0 = performance.now();
             (el as HTMLElement).click();
@@ -84,7 +90,7 @@ export class TapTimer {
               });
             });
           }),
-        [shown, n] as const,
+        [`${ON_SCREEN}; return (${shown})();`, n] as const,
       ),
     );
   }
@@ -232,7 +238,8 @@ async function openUnit(page: Page, url: string, tab: string, module: string, dr
 const button = (drill: Locator, name: string) => drill.getByRole('button', { name, exact: true });
 
 /** A page check: the drill shows "确定" again, the panel of a new item. */
-const panelShown = (drillPage: string) => `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定')`;
+const panelShown = (drillPage: string) =>
+  `() => [...document.querySelectorAll('#root [data-page="${drillPage}"] [data-part="card"] button')].some((b) => (b.textContent ?? '').trim() === '确定' && onScreen(b))`;
 
 /** The spelling and sentence-building drills: "确定" on an empty answer (a miss), then "下一个". */
 async function panelDrill(page: Page, url: string, tab: string, module: string, drillPage: string): Promise<TapTimer> {
@@ -269,7 +276,7 @@ async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise
     await timer.tap(
       next,
       // the next word's card, its board empty or still waiting for the word's split from the server
-      `() => { const c = document.querySelector('#root [data-page="natural"] [data-part="natural-card"]'); return !!c && !c.querySelector('[data-cut]'); }`,
+      `() => { const c = [...document.querySelectorAll('#root [data-page="natural"] [data-part="natural-card"]')].filter(onScreen); return c.length === 1 && !c[0].querySelector('[data-cut]'); }`,
     );
   }
   return timer;
@@ -289,7 +296,7 @@ async function speakingDrill(page: Page, server: TestServer): Promise<TapTimer> 
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
     const next = button(drill, '下一个');
     await drill.getByText('点击重新评测').waitFor();
-    await timer.tap(next, `() => !document.querySelector('#root [data-page="oral"] [data-part="card"]')?.textContent?.includes('点击重新评测')`);
+    await timer.tap(next, `() => { const c = document.querySelector('#root [data-page="oral"] [data-part="card"]'); return !!c && !c.innerText.includes('点击重新评测'); }`);
   }
   return timer;
 }

@@ -40,7 +40,8 @@ function announce(message: string): void {
   if (announceTimer !== null) clearTimeout(announceTimer);
   announceTimer = null;
   const put = () => {
-    const line = document.createElement('span');
+    // the region's own document: the timer may outlive the page's (a test's document is gone by then)
+    const line = el.ownerDocument.createElement('span');
     line.textContent = message;
     el.replaceChildren(line);
   };

@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { Fragment, createContext, useContext, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AlIcon, Get, argb, h, sp, w } from '../platform';
 // The speaking tiles use the pieces of this file; they are only called once both have loaded.
 
@@ -32,6 +32,12 @@ export const buttonReset: CSSProperties = {
 };
 
 /**
+ * True under content that is on the page but not in use (a card built ahead, covered by the one on screen):
+ * its buttons leave the tab order, so nothing covered can take the keyboard's focus.
+ */
+export const OutOfReach = createContext(false);
+
+/**
  * One tappable piece: a real button when it has an action, plain content when it has none.
  * The tap stays with the innermost button, as it would on the phone, so a row's own tap does not fire too.
  */
@@ -46,12 +52,14 @@ export function Tappable({
   label?: string;
   children?: ReactNode;
 }) {
+  const away = useContext(OutOfReach);
   const layout: CSSProperties = { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', ...style };
   if (!onTap) return <span style={layout}>{children}</span>;
   return (
     <button
       type="button"
       aria-label={label}
+      tabIndex={away ? -1 : undefined}
       style={{ ...buttonReset, ...layout }}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();

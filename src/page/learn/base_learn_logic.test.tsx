@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   requestWordListFromChapter: vi.fn(),
@@ -134,7 +134,7 @@ describe('word flash card run', () => {
     expect(counter()).toContain('2/4');
   });
 
-  it('builds the next card ahead, hidden from taps and screen readers, and shows it on the answer', async () => {
+  it('builds the next card ahead, covered and out of reach of taps, keys and screen readers, and shows it on the answer', async () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 3, list: [word(1), word(2), word(3)] });
     api.requestWordListState.mockResolvedValue([]);
     openRun('/shorthandPage', { type: 1001 });
@@ -143,9 +143,16 @@ describe('word flash card run', () => {
     // the next word waits in the page, out of the accessibility tree and out of reach
     expect([...document.querySelectorAll('[data-part="card"] h2')].map((e) => e.textContent)).toEqual(['w1', 'w2']);
     expect(shown()).toEqual(['w1']);
+    // drawn once with its buttons out of the tab order, then resting unrendered: never in reach of the keys
+    const waiting = document.querySelector<HTMLElement>('[data-part="card"] > [aria-hidden="true"]')!;
+    const inReach = () => (waiting.style.contentVisibility === 'hidden' ? [] : [...waiting.querySelectorAll('button')].filter((b) => b.tabIndex >= 0));
+    expect(inReach()).toEqual([]);
+    await waitFor(() => expect(waiting.style.contentVisibility).toBe('hidden'));
+    expect(buttonNamed(/查看答案/).tabIndex).toBe(0);
     await tap(/查看答案/);
     await tap('不会');
     expect(shown()).toEqual(['w2']);
+    expect(buttonNamed(/查看答案/).tabIndex).toBe(0);
     expect(buttonNamed(/查看答案/)).toBeTruthy();
     await flush();
     // w1 missed comes back after one other: w2's next is w1 again

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { AlIcon, Builder, MaterialIcon, ScreenUtil, argb, h, sp, w } from '../../platform';
 import { Config } from '../../constants/config';
 import type { WordEntity } from '../../data/word_list_entity';
@@ -193,7 +193,8 @@ export function BaseLearnView<S extends BaseLearnState>({
   /** Names the page for tests and styles. */
   page: string;
 }) {
-  ScreenUtil.setDesignSize(Config.designWidth, Config.designHeight);
+  // once per page: it reads the window's size, which would lay the page out in the middle of an item's tap
+  useState(() => ScreenUtil.setDesignSize(Config.designWidth, Config.designHeight));
   const s = logic.state;
   return (
     <div data-page={page} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: argb(TEAL) }}>

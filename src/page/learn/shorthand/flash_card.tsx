@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, h, onNextFrame, sp, w } from '../../../platform';
+import { memo, useContext, type CSSProperties, type ReactNode } from 'react';
+import { argb, h, sp, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { CommonWidget, buttonReset } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
+import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import type { BaseLearnState } from '../base_learn_state';
 import { GREEN, YELLOW } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -20,10 +21,6 @@ interface Sides {
   answer: (word: WordEntity) => ReactNode;
 }
 
-// Each card covers the one below it; the card on screen lies on top.
-const slotStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) };
-const shownStyle: CSSProperties = { ...slotStyle, zIndex: 1 };
-const waitingStyle: CSSProperties = { ...slotStyle, visibility: 'hidden' };
 const faceStyle: CSSProperties = { flex: '1 1 0%', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(12)}` };
 const translucent = CommonWidget.translucent({ height: h(120), style: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%' } });
 // Both sets of controls sit in one cell at the bottom: the one not in use is hidden in place, so the
@@ -38,13 +35,20 @@ const pillStyle: CSSProperties = { whiteSpace: 'pre', padding: `8px ${w(30)}`, b
 const hiddenIf = (style: CSSProperties, hidden: boolean): CSSProperties => (hidden ? { ...style, visibility: 'hidden' } : style);
 
 const Controls = memo(function Controls({ logic, shown }: { logic: FlashCardLogic; shown: boolean }) {
+  const away = useContext(OutOfReach);
   return (
     <div style={controlsStyle}>
       <div style={hiddenIf(judgeStyle, !shown)} aria-hidden={!shown || undefined}>
         {CommonWidget.circleButton('   会   ', { onTap: () => void logic.onTapRealise(), fontSize: sp(20), padding: `8px ${w(30)}` })}
         {CommonWidget.circleButton(' 不会 ', { color: argb(YELLOW), onTap: () => void logic.onTapUnRealise(), fontSize: sp(20), padding: `8px ${w(30)}` })}
       </div>
-      <button type="button" onClick={() => logic.onTapLookAnswerWidget()} style={hiddenIf(revealStyle, shown)} aria-hidden={shown || undefined}>
+      <button
+        type="button"
+        onClick={() => logic.onTapLookAnswerWidget()}
+        style={hiddenIf(revealStyle, shown)}
+        aria-hidden={shown || undefined}
+        tabIndex={away ? -1 : undefined}
+      >
         <span style={hintStyle}>{'大声读出英文与你心中翻译\n有助于记忆哦'}</span>
         <span style={gapStyle} />
         <span style={pillStyle}>{'  查看答案  '}</span>
@@ -53,22 +57,13 @@ const Controls = memo(function Controls({ logic, shown }: { logic: FlashCardLogi
   );
 });
 
-/**
- * `shown`: the card on screen. `waiting`: the next, built ahead and hidden, out of reach of taps, focus and
- * screen readers. `leaving`: the card just answered, covered by the one on screen and out of the accessibility
- * tree, until it goes after the frame: hiding it too would restyle all of its answer inside the tap.
- */
-type Place = 'shown' | 'waiting' | 'leaving';
-
 interface CardProps {
   logic: FlashCardLogic;
   sides: Sides;
   item: WordListModel;
-  place: Place;
+  place: DeckPlace;
   shown: boolean;
 }
-
-const placeStyle: Record<Place, CSSProperties> = { shown: shownStyle, waiting: waitingStyle, leaving: slotStyle };
 
 // The sides are pure functions of the word for one page, so a card's insides are built again only when
 // it shows its answer; coming on screen or going changes its box alone.
@@ -90,9 +85,9 @@ const Body = memo(
 
 function Card({ place, ...body }: CardProps) {
   return (
-    <div style={placeStyle[place]} aria-hidden={place !== 'shown' || undefined}>
+    <DeckSlot place={place}>
       <Body {...body} />
-    </div>
+    </DeckSlot>
   );
 }
 
@@ -105,48 +100,20 @@ const keyOf = (item: WordListModel) => {
 };
 
 /**
- * The queue's next item is, whatever the answer, the one after the current (or the current again): its
- * card is built, hidden, once the current card is on screen, so a tap shows it by changing two styles.
- * The card that goes stays, covered, until then, so the tap does not tear it down either.
- */
-function useCards(current: WordListModel, next: WordListModel | null, shown: boolean): { item: WordListModel; shown: boolean; place: Place }[] {
-  const last = useRef({ item: current, shown });
-  const [settled, setSettled] = useState<WordListModel | null>(null);
-  useEffect(() => {
-    last.current = { item: current, shown };
-  });
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = onNextFrame(() => {
-      timer = setTimeout(() => setSettled(current), 0);
-    });
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
-  }, [current]);
-  const cards: { item: WordListModel; shown: boolean; place: Place }[] = [{ item: current, shown, place: 'shown' }];
-  if (settled === current) {
-    if (next && next !== current) cards.push({ item: next, shown: false, place: 'waiting' });
-  } else if (last.current.item !== current) {
-    cards.push({ ...last.current, place: 'leaving' });
-  }
-  // in the order they were made, so that no card's elements move
-  return cards.sort((a, b) => keyOf(a.item) - keyOf(b.item));
-}
-
-/**
  * A flash card: the front face and, once asked for, the answer, over the reveal target or the two
  * judging buttons.
  */
 export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic } & Sides) {
   const s = logic.state;
   const current = s.currentWord!;
-  const cards = useCards(current, s.learnList?.[1] ?? null, s.showAnswerWidget);
+  const next = s.learnList?.[1] ?? null;
+  const cards = useDeck({ item: current, shown: s.showAnswerWidget }, next && { item: next, shown: false });
+  // in the order they were made, so that no card's elements move
+  cards.sort((a, b) => keyOf(a.card.item) - keyOf(b.card.item));
   const sides = { face, answer };
   return (
     <>
-      {cards.map(({ item, shown, place }) => (
+      {cards.map(({ card: { item, shown }, place }) => (
         <Card key={keyOf(item)} logic={logic} sides={sides} item={item} place={place} shown={shown} />
       ))}
     </>
