@@ -1,4 +1,4 @@
-import { afterNextFrame, showToast } from '../../../platform';
+import { AudioPlayer, afterNextFrame, showToast } from '../../../platform';
 import { requestWordListFromChapter, searchMovie } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
 import { MovieSearchEntity } from '../../../data/movie_search_entity';
@@ -32,9 +32,6 @@ export function pictureOf(word: WordEntity): WordPicture | null {
   return first ? { url: Config.wordPicUrl(first), alt: `${word.symbol ?? ''} 的图片` } : null;
 }
 
-/** How many words at the head of the queue have their pictures mounted: the one shown and the next two. */
-const PICTURES_AHEAD = 3;
-
 /** The editor level of a profile; a missing profile or value counts as 0. */
 export function editorLevelOf(profile: unknown): number {
   if (profile === null || typeof profile !== 'object') return 0;
@@ -54,25 +51,21 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     return new NaturalState();
   }
 
-  override async load(): Promise<void> {
-    await super.load();
-    afterNextFrame(() => this.preparePictures());
-  }
+  private _boardSounds: AudioPlayer | null = null;
 
-  /**
-   * Mounts the pictures of the queue's head (hidden but the shown one), so that the next card's picture is
-   * loaded before its tap; run after the frame, so that the card in front is drawn first.
-   */
-  private preparePictures(): void {
-    if (this.isClosed) return;
-    const s = this.state;
-    const pictures: WordPicture[] = [];
-    for (const item of s.learnList?.slice(0, PICTURES_AHEAD) ?? []) {
-      const pic = pictureOf(item.word);
-      if (pic && !pictures.some((p) => p.url === pic.url)) pictures.push(pic);
+  /** The split boards' sound effects: one player for every card of the page, made at the first sound; none once closed. */
+  readonly boardSounds = (): AudioPlayer | null => {
+    if (this.isClosed) return null;
+    if (!this._boardSounds) {
+      const player = (this._boardSounds = new AudioPlayer());
+      this.addDisposer(() => player.dispose());
     }
-    s.pictures = pictures;
-    this.update([s.refreshPictureId]);
+    return this._boardSounds;
+  };
+
+  /** The last board's sound ends with its word; stopping it costs a few ms, so only once the new card is drawn. */
+  private stopBoardSounds(): void {
+    if (this._boardSounds?.isPlaying) this._boardSounds.stop();
   }
 
   override async getWordList(): Promise<WordEntity[] | null | false> {
@@ -103,8 +96,8 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     const sourceId = s.currentWord?.word.sourceId ?? finished;
     afterNextFrame(() => {
       if (this.isClosed) return;
+      this.stopBoardSounds();
       void this.playSound({ sourceId }).catch(() => undefined);
-      this.preparePictures();
     });
   };
 
@@ -137,6 +130,7 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
   async changeSplit(): Promise<void> {
     if (!isEditor()) return;
     await showWordSplitDialog(this.state.currentWord?.word.symbol ?? '').result;
+    this.stopBoardSounds();
     this.state.itemToken++;
     this.update([this.state.refreshContentId]);
   }
@@ -144,7 +138,7 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
   override async onTapReLearn(): Promise<void> {
     this.state.isRight = true;
     this.state.itemToken++;
+    this.stopBoardSounds();
     await super.onTapReLearn();
-    afterNextFrame(() => this.preparePictures());
   }
 }

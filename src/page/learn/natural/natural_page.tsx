@@ -1,11 +1,14 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
-import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { AlIcon, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { Audio } from '../../../widget/audio';
 import { Tappable } from '../../../widget/common_widget';
+import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { NetWorkImg } from '../../../widget/net_work_img';
 import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
+import type { WordListModel } from '../model/word_list_model';
+import { NaturalWidget1Logic } from '../natural_split/natural_widget1_logic';
 import { NaturalWidget1Page } from '../natural_split/natural_widget1_page';
 import { useLongPress } from '../widget/long_press';
 import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
@@ -91,7 +94,7 @@ const Meaning = memo(function Meaning({ text, tablet }: { text: string; tablet: 
   );
 });
 
-// sized by the drill's card: what a new word changes inside lays out no further up
+// sized by the drill's card: what a new word changes inside lays out no further up; the deck's slots lie in it
 const CARD: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', contain: 'size layout' };
 const COLUMN: CSSProperties = { flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const TABLET_PICTURE: CSSProperties = { position: 'absolute', left: w(50), top: h(20), width: h(200), height: h(200), borderRadius: 5, overflow: 'hidden', contain: 'strict' };
@@ -108,37 +111,34 @@ const SPACE_20 = space(20);
 const SPACE_30 = space(30);
 
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
-const LAYER_HIDDEN: CSSProperties = { ...LAYER, visibility: 'hidden' };
 
-const PictureLayer = memo(function PictureLayer({ url, alt, shown }: { url: string; alt: string; shown: boolean }) {
-  return (
-    <div aria-hidden={shown ? undefined : true} style={shown ? LAYER : LAYER_HIDDEN}>
-      <NetWorkImg url={url} width="100%" height="100%" fit="fill" alt={alt} />
+/** A card's own picture: the next word's is loaded with its card, built ahead. */
+function Picture({ word }: { word: WordEntity }) {
+  const pic = pictureOf(word);
+  return pic ? (
+    <div style={LAYER}>
+      <NetWorkImg url={pic.url} width="100%" height="100%" fit="fill" alt={pic.alt} />
     </div>
-  );
-});
+  ) : null;
+}
+
+// the deck's box: the cards lie on top of each other inside it, each sized by it
+const CARD_BODY: CSSProperties = { position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' };
+
+interface CardProps {
+  logic: NaturalLogic;
+  item: WordListModel;
+  game: NaturalWidget1Logic;
+  /** Bumped when the card's word is to start afresh while the card stays (the same word again, a new split). */
+  round: number;
+}
 
 /**
- * The shown word's picture, over the next words' pictures mounted ahead: those wait hidden (out of sight and
- * of the accessibility tree), so the tap that brings their word only shows one and hides another.
+ * The card of one word: picture, meaning, sounds, clips and class videos above its own split game. Built
+ * from its item alone, so coming on screen or going changes its slot and nothing inside.
  */
-const Pictures = memo(function Pictures({ logic, url, alt }: { logic: NaturalLogic; url: string | undefined; alt: string }) {
-  const s = logic.state;
-  return (
-    <Builder logic={logic} id={s.refreshPictureId}>
-      {() => {
-        const mounted = s.pictures;
-        const all = url !== undefined && !mounted.some((p) => p.url === url) ? [...mounted, { url, alt }] : mounted;
-        return all.map((p) => <PictureLayer key={p.url} url={p.url} alt={p.url === url ? alt : p.alt} shown={p.url === url} />);
-      }}
-    </Builder>
-  );
-});
-
-/** The card of one word: picture, meaning, sounds, clips and class videos above the split game. */
-function NaturalCard({ logic }: { logic: NaturalLogic }) {
-  const s = logic.state;
-  const word = s.currentWord!.word;
+const NaturalCard = memo(function NaturalCard({ logic, item, game, round }: CardProps) {
+  const word = item.word;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   const pic = pictureOf(word);
   const editor = isEditor();
@@ -146,9 +146,21 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
     () => undefined,
     () => void logic.changeSplit(),
   );
-  const picture: ReactNode = <Pictures logic={logic} url={pic?.url} alt={pic?.alt ?? ''} />;
+  // only the card on screen answers: a covered card's game never reaches the run
+  const hooks = useMemo(
+    () => ({
+      answerDone: (right: boolean) => {
+        if (logic.state.currentWord === item) logic.answerDone(right);
+      },
+      next: () => {
+        if (logic.state.currentWord === item) logic.judgeInputAndNext();
+      },
+    }),
+    [logic, item],
+  );
+  const picture: ReactNode = <Picture word={word} />;
   return (
-    <div data-part="natural-card" {...(editor ? press : {})} style={CARD}>
+    <div data-part="natural-card" {...(editor ? press : {})} style={CARD_BODY}>
       {tablet ? <div style={pic ? TABLET_PICTURE : TABLET_NO_PICTURE}>{picture}</div> : null}
       <div style={COLUMN}>
         {SPACE_12}
@@ -171,9 +183,90 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
           </>
         )}
         <div style={SPLIT_AREA}>
-          <NaturalWidget1Page word={word} answerDone={logic.answerDone} next={logic.judgeInputAndNext} resetToken={s.itemToken} />
+          <NaturalWidget1Page word={word} answerDone={hooks.answerDone} next={hooks.next} resetToken={round} controller={game} />
         </div>
       </div>
+    </div>
+  );
+});
+
+/** A card's own split game, and what it has been shown as. */
+interface Deal {
+  key: number;
+  game: NaturalWidget1Logic;
+  /** It has been on screen: it is never built ahead again. */
+  shown: boolean;
+  /** The run's item token when it last came on screen or started afresh. */
+  shownAt: number;
+  round: number;
+}
+
+/**
+ * One split game per card, made with it and closed once its card has gone (or the page closes), so what
+ * is cut on one card never reaches another. A card that was on screen and comes back as the next one
+ * (a missed word at the run's end) is a new card with a new game.
+ */
+function useDeals(logic: NaturalLogic, items: readonly WordListModel[]): (item: WordListModel, place: DeckPlace) => Deal {
+  const deals = useRef<{ all: Map<WordListModel, Deal>; retired: Deal[]; lastKey: number } | null>(null);
+  if (deals.current === null) deals.current = { all: new Map(), retired: [], lastKey: 0 };
+  const d = deals.current;
+  useEffect(() => {
+    const kept = new Set(items);
+    for (const deal of d.retired.splice(0)) deal.game._close();
+    for (const [item, deal] of d.all) {
+      if (!kept.has(item)) {
+        d.all.delete(item);
+        deal.game._close();
+      }
+    }
+  });
+  useEffect(
+    () => () => {
+      for (const deal of [...d.all.values(), ...d.retired.splice(0)]) deal.game._close();
+      d.all.clear();
+    },
+    [d],
+  );
+  return (item, place) => {
+    let deal = d.all.get(item);
+    if (!deal || (place === 'waiting' && deal.shown)) {
+      if (deal) d.retired.push(deal);
+      deal = { key: ++d.lastKey, game: new NaturalWidget1Logic(logic.boardSounds), shown: false, shownAt: 0, round: 0 };
+      d.all.set(item, deal);
+    }
+    if (place === 'shown') {
+      const token = logic.state.itemToken;
+      if (!deal.shown) {
+        deal.shown = true;
+        deal.shownAt = token;
+      } else if (deal.shownAt !== token) {
+        deal.shownAt = token;
+        deal.round++;
+      }
+    }
+    return deal;
+  };
+}
+
+/** The cards of the run: the one on screen, and the next word's built ahead once it is drawn. */
+function NaturalDeck({ logic }: { logic: NaturalLogic }) {
+  const s = logic.state;
+  const next = s.learnList?.[1] ?? null;
+  const cards = useDeck({ item: s.currentWord! }, next && { item: next });
+  const dealOf = useDeals(
+    logic,
+    cards.map((c) => c.card.item),
+  );
+  const placed = cards.map(({ card, place }) => ({ item: card.item, place, ...dealOf(card.item, place) }));
+  // in the order they were made, so that no card's elements move
+  placed.sort((a, b) => a.key - b.key);
+  return (
+    <div style={CARD}>
+      {placed.map(({ key, item, place, game, round }) => (
+        <DeckSlot key={key} place={place}>
+          <NaturalCard logic={logic} item={item} game={game} round={round} />
+        </DeckSlot>
+      ))}
     </div>
   );
 }
@@ -181,5 +274,5 @@ function NaturalCard({ logic }: { logic: NaturalLogic }) {
 /** The phonics drill: route "/naturalPage". */
 export function NaturalPage() {
   const logic = useLogic(NaturalLogic);
-  return <BaseLearnView logic={logic} page="natural" buildLearnContent={() => <NaturalCard logic={logic} />} />;
+  return <BaseLearnView logic={logic} page="natural" buildLearnContent={() => <NaturalDeck logic={logic} />} />;
 }

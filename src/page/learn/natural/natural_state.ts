@@ -14,9 +14,6 @@ export class NaturalState extends BaseLearnState {
   isRight = true;
   /** Changes whenever a card is put up, so the game starts afresh even for the same word. */
   itemToken = 0;
-  readonly refreshPictureId = 'refreshPictureId';
-  /** The pictures of the words at the head of the queue, mounted ahead so that the next card's is ready. */
-  pictures: readonly WordPicture[] = [];
 
   constructor() {
     super();
