@@ -204,17 +204,24 @@ describe('phonics drill', () => {
     expect(loadsOf('cats')).toBe(2);
   });
 
-  it('a tap that comes before the next card is built builds it then, with its loading line', async () => {
+  it('a tap that comes before the next split has come shows the card then, with its loading line, and asks no second time', async () => {
     let answer!: (v: unknown) => void;
     api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[1], words[3]] });
+    api.requestWordNatural.mockImplementation((_s: string, _u: string, _us: string, word: string) =>
+      word === 'dogs' ? new Promise((r) => (answer = r)) : Promise.resolve(splitReply({ word })),
+    );
     await openRun();
-    api.requestWordNatural.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await flush();
+    // the next word's split is asked for ahead, but its card waits for it
+    expect(loadsOf('dogs')).toBe(1);
+    expect(cards()).toHaveLength(1);
     await solve({ wrongFirst: false });
     await next();
     expect(screen.getByRole('status').textContent).toBe('加载中…');
     await act(async () => answer(splitReply({ word: 'dogs' })));
     await flush();
     expect(board()).toBe('dogs');
+    expect(loadsOf('dogs')).toBe(1);
   });
 
   it('a unit of phrases and single letters goes straight to the done page', async () => {

@@ -1,5 +1,5 @@
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { AlIcon, PloverDeviceType, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AlIcon, PloverDeviceType, afterNextFrame, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { Audio } from '../../../widget/audio';
@@ -202,16 +202,17 @@ interface Deal {
 }
 
 /**
- * One split game per card, made with it and closed once its card has gone (or the page closes), so what
- * is cut on one card never reaches another. A card that was on screen and comes back as the next one
- * (a missed word at the run's end) is a new card with a new game.
+ * One split game per card, made with it (or ahead of it, for the next word) and closed once its card has
+ * gone or the page closes, so what is cut on one card never reaches another. A card that was on screen and
+ * comes back as the next one (a missed word at the run's end) is a new card with a new game.
  */
-function useDeals(logic: NaturalLogic, items: readonly WordListModel[]): (item: WordListModel, place: DeckPlace) => Deal {
-  const deals = useRef<{ all: Map<WordListModel, Deal>; retired: Deal[]; lastKey: number } | null>(null);
-  if (deals.current === null) deals.current = { all: new Map(), retired: [], lastKey: 0 };
+function useDeals(logic: NaturalLogic, items: readonly WordListModel[], next: WordListModel | null) {
+  const deals = useRef<{ all: Map<WordListModel, Deal>; ahead: { item: WordListModel; deal: Deal } | null; retired: Deal[]; lastKey: number } | null>(null);
+  if (deals.current === null) deals.current = { all: new Map(), ahead: null, retired: [], lastKey: 0 };
   const d = deals.current;
   useEffect(() => {
     const kept = new Set(items);
+    if (d.ahead && d.ahead.item !== next) d.retired.push(d.ahead.deal), (d.ahead = null);
     for (const deal of d.retired.splice(0)) deal.game._close();
     for (const [item, deal] of d.all) {
       if (!kept.has(item)) {
@@ -223,41 +224,79 @@ function useDeals(logic: NaturalLogic, items: readonly WordListModel[]): (item: 
   useEffect(
     () => () => {
       for (const deal of [...d.all.values(), ...d.retired.splice(0)]) deal.game._close();
+      d.ahead?.deal.game._close();
       d.all.clear();
+      d.ahead = null;
     },
     [d],
   );
-  return (item, place) => {
-    let deal = d.all.get(item);
-    if (!deal || (place === 'waiting' && deal.shown)) {
-      if (deal) d.retired.push(deal);
-      deal = { key: ++d.lastKey, game: new NaturalWidget1Logic(logic.boardSounds), shown: false, shownAt: 0, round: 0 };
-      d.all.set(item, deal);
-    }
-    if (place === 'shown') {
-      const token = logic.state.itemToken;
-      if (!deal.shown) {
-        deal.shown = true;
-        deal.shownAt = token;
-      } else if (deal.shownAt !== token) {
-        deal.shownAt = token;
-        deal.round++;
+  const make = (): Deal => ({ key: ++d.lastKey, game: new NaturalWidget1Logic(logic.boardSounds), shown: false, shownAt: 0, round: 0 });
+  return {
+    /** The next word's game, made before its card. */
+    ahead(item: WordListModel): Deal {
+      if (d.ahead?.item === item) return d.ahead.deal;
+      if (d.ahead) d.retired.push(d.ahead.deal);
+      d.ahead = { item, deal: make() };
+      return d.ahead.deal;
+    },
+    of(item: WordListModel, place: DeckPlace): Deal {
+      let deal = d.all.get(item);
+      if (!deal || (place === 'waiting' && deal.shown)) {
+        if (deal) d.retired.push(deal);
+        if (d.ahead?.item === item) {
+          deal = d.ahead.deal;
+          d.ahead = null;
+        } else {
+          deal = make();
+        }
+        d.all.set(item, deal);
       }
-    }
-    return deal;
+      if (place === 'shown') {
+        const token = logic.state.itemToken;
+        if (!deal.shown) {
+          deal.shown = true;
+          deal.shownAt = token;
+        } else if (deal.shownAt !== token) {
+          deal.shownAt = token;
+          deal.round++;
+        }
+      }
+      return deal;
+    },
   };
 }
 
-/** The cards of the run: the one on screen, and the next word's built ahead once it is drawn. */
+/**
+ * The cards of the run: the one on screen, and the next word's, built ahead once the shown one is drawn and
+ * the next word's split has come, so that it is drawn whole before it rests.
+ */
 function NaturalDeck({ logic }: { logic: NaturalLogic }) {
   const s = logic.state;
-  const next = s.learnList?.[1] ?? null;
-  const cards = useDeck({ item: s.currentWord! }, next && { item: next });
-  const dealOf = useDeals(
+  const current = s.currentWord!;
+  const queued = s.learnList?.[1] ?? null;
+  const next = queued === current ? null : queued;
+  const [ready, setReady] = useState<WordListModel | null>(null);
+  const cards = useDeck({ item: current }, next && ready === next ? { item: next } : null);
+  const deals = useDeals(
     logic,
     cards.map((c) => c.card.item),
+    next,
   );
-  const placed = cards.map(({ card, place }) => ({ item: card.item, place, ...dealOf(card.item, place) }));
+  useEffect(() => {
+    if (!next) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (!live) return;
+      const deal = deals.ahead(next);
+      // loaded or not, the card is built: a failed split shows as it would on screen
+      void deal.game.preload(next.word, deal.round).finally(() => live && setReady(next));
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deals is the same store every render
+  }, [current, next]);
+  const placed = cards.map(({ card, place }) => ({ item: card.item, place, ...deals.of(card.item, place) }));
   // in the order they were made, so that no card's elements move
   placed.sort((a, b) => a.key - b.key);
   return (

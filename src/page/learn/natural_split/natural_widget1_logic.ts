@@ -86,6 +86,15 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
     });
   }
 
+  /**
+   * Loads a word's split at once, for a board built ahead: it is then drawn whole in its first frame,
+   * instead of coming while its card rests unrendered (and being styled and laid out at the tap).
+   */
+  preload(word: WordEntity, token: unknown): Promise<void> {
+    this.shownFor = { word, token };
+    return this.loadSplit(word, this.startWord());
+  }
+
   private startWord(): number {
     const s = this.state;
     s.resetState();
