@@ -23,6 +23,10 @@ describe('phonics drill', () => {
     return page;
   }
 
+  /** The card a pupil meets: the next word's card waits built ahead, hidden from screen readers. */
+  const shownCard = (page: Page) =>
+    page.locator('#root [data-page="natural"] [data-part="natural-card"]:not([aria-hidden="true"] [data-part="natural-card"])');
+
   /** The word on the board, read from its letters. */
   async function boardWord(card: Locator): Promise<string> {
     const labels = await card.locator('[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -48,7 +52,7 @@ describe('phonics drill', () => {
     const who = await signInByApi(ctx.server, '13800021001');
     await addFirstWordBook(who);
     const page = await openUnit(who, PHONE);
-    const card = page.locator('#root [data-page="natural"] [data-part="natural-card"]');
+    const card = shownCard(page);
     await card.locator('[data-letter]').first().waitFor();
     const first = await boardWord(card);
     const cuts = await cutsOf(who, first);
@@ -95,7 +99,7 @@ describe('phonics drill', () => {
     const made = await fetch(`${ctx.server.url}/__test/editor`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: who.uid, editor_level: 10 }) });
     assert.equal(made.status, 200);
     const page = await openUnit(who, TABLET);
-    const card = page.locator('#root [data-page="natural"] [data-part="natural-card"]');
+    const card = shownCard(page);
     await card.locator('[data-letter]').first().waitFor();
     await shot(page, 'natural-tablet');
     await checkA11y(page, 'the phonics card on a tablet');

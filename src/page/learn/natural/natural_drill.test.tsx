@@ -44,9 +44,19 @@ const next = async () => {
   await tap('下一个');
   await flush();
 };
-const letter = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-letter="${i}"]`)!));
-const gap = (i: number) => act(() => void fireEvent.click(document.querySelector(`[data-gap="${i}"]`)!));
-const board = () => [...document.querySelectorAll('[data-letter]')].map((e) => e.getAttribute('aria-label')!.slice(3)).join('');
+const hidden = (e: Element) => e.closest('[aria-hidden="true"]') !== null;
+const cards = () => [...document.querySelectorAll('[data-part="natural-card"]')];
+/** The card a pupil meets: the one not hidden from the reader (the next one waits built ahead). */
+const shownCard = () => {
+  const shown = cards().filter((e) => !hidden(e));
+  if (shown.length !== 1) throw new Error(`${shown.length} cards on screen`);
+  return shown[0];
+};
+const letter = (i: number) => act(() => void fireEvent.click(shownCard().querySelector(`[data-letter="${i}"]`)!));
+const gap = (i: number) => act(() => void fireEvent.click(shownCard().querySelector(`[data-gap="${i}"]`)!));
+const boardOf = (card: Element) => [...card.querySelectorAll('[data-letter]')].map((e) => e.getAttribute('aria-label')!.slice(3)).join('');
+const board = () => boardOf(shownCard());
+const loadsOf = (symbol: string) => api.requestWordNatural.mock.calls.filter((c) => c[3] === symbol).length;
 
 /** Splits every word into its first two letters and the rest. */
 function splitReply(body: { word: string }) {
@@ -148,6 +158,72 @@ describe('phonics drill', () => {
     expect(buttonNamed('重新学习')).toBeTruthy();
   });
 
+  it('builds the next card ahead: out of reach, its split fetched once, untouched by the shown card, shown by the tap', async () => {
+    const pic = (symbol: string) => `https://oss.example/${symbol}.png`;
+    const deck = ['cats', 'dogs', 'pigs'].map((symbol, i) => ({ word_id: 20 + i, symbol, mean: `义${i}`, source_id: 30 + i, word_pic: [pic(symbol)] }));
+    api.requestWordListFromChapter.mockResolvedValue({ len: deck.length, list: deck });
+    await openRun();
+    await flush();
+    expect(cards()).toHaveLength(2);
+    const waiting = cards().find(hidden)!;
+    expect(boardOf(waiting)).toBe('dogs');
+    expect(waiting.querySelector(`img[src="${pic('dogs')}"]`)).not.toBeNull();
+    expect([loadsOf('cats'), loadsOf('dogs'), loadsOf('pigs')]).toEqual([1, 1, 0]);
+    // once drawn it rests unrendered: out of the focus order and of the accessibility tree
+    expect((waiting.parentElement as HTMLElement).style.contentVisibility).toBe('hidden');
+    expect(() => buttonNamed('字母 d')).toThrow();
+    const sounds = play.mock.calls.length;
+    await letter(1);
+    await gap(1);
+    // the cut and the sounds are the shown card's alone
+    expect(shownCard().querySelector('[data-cut]')).not.toBeNull();
+    expect(waiting.querySelector('[data-cut]')).toBeNull();
+    expect(play.mock.calls.slice(sounds).some(([url]: unknown[]) => String(url).includes('/31.'))).toBe(false);
+    await next();
+    expect(shownCard()).toBe(waiting);
+    expect(board()).toBe('dogs');
+    expect(shownCard().querySelector('[data-cut]')).toBeNull();
+    expect(imageNamed('dogs 的图片')).toBe(waiting.querySelector('img'));
+    expect(screen.getByText('义1')).toBeTruthy();
+    // shown as it was built: no second fetch; the answered card goes, the next word is built ahead
+    await flush();
+    expect([loadsOf('cats'), loadsOf('dogs'), loadsOf('pigs')]).toEqual([1, 1, 1]);
+    expect(cards().map(boardOf)).toEqual(['dogs', 'pigs']);
+  });
+
+  it('a missed word that comes straight back as the next one gets a fresh card, not its answered board', async () => {
+    api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[1], words[3]] });
+    await openRun();
+    await solve({ wrongFirst: true });
+    await next();
+    await flush();
+    // cats waits again behind dogs, on a new board
+    const waiting = cards().find(hidden)!;
+    expect(boardOf(waiting)).toBe('cats');
+    expect(waiting.querySelector('[data-cut]')).toBeNull();
+    expect(loadsOf('cats')).toBe(2);
+  });
+
+  it('a tap that comes before the next split has come shows the card then, with its loading line, and asks no second time', async () => {
+    let answer!: (v: unknown) => void;
+    api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[1], words[3]] });
+    api.requestWordNatural.mockImplementation((_s: string, _u: string, _us: string, word: string) =>
+      word === 'dogs' ? new Promise((r) => (answer = r)) : Promise.resolve(splitReply({ word })),
+    );
+    await openRun();
+    await flush();
+    // the next word's split is asked for ahead, but its card waits for it
+    expect(loadsOf('dogs')).toBe(1);
+    expect(cards()).toHaveLength(1);
+    await solve({ wrongFirst: false });
+    await next();
+    expect(screen.getByRole('status').textContent).toBe('加载中…');
+    await act(async () => answer(splitReply({ word: 'dogs' })));
+    await flush();
+    expect(board()).toBe('dogs');
+    expect(loadsOf('dogs')).toBe(1);
+  });
+
   it('a unit of phrases and single letters goes straight to the done page', async () => {
     api.requestWordListFromChapter.mockResolvedValue({ len: 2, list: [words[0], words[2]] });
     await openRun();
@@ -197,7 +273,8 @@ describe('phonics drill', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     Config.profile = profile;
     await openRun();
-    const loads = api.requestWordNatural.mock.calls.length;
+    await flush();
+    const loads = loadsOf('cats');
     const card = document.querySelector('[data-part="natural-card"]')!;
     // an editor's card keeps its long press from the app-wide one (word search)
     expect(card.hasAttribute('data-longpress')).toBe(opened === 1);
@@ -207,7 +284,7 @@ describe('phonics drill', () => {
     await flush();
     expect(dialogs.showWordSplitDialog).toHaveBeenCalledTimes(opened);
     if (opened) expect(dialogs.showWordSplitDialog).toHaveBeenCalledWith('cats');
-    expect(api.requestWordNatural.mock.calls.length).toBe(loads + opened);
+    expect(loadsOf('cats')).toBe(loads + opened);
     vi.useRealTimers();
   });
 });

@@ -1,4 +1,4 @@
-import { afterNextFrame, showToast } from '../../../platform';
+import { AudioPlayer, afterNextFrame, showToast } from '../../../platform';
 import { requestWordListFromChapter, searchMovie } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
 import { MovieSearchEntity } from '../../../data/movie_search_entity';
@@ -8,7 +8,7 @@ import { openVideoFullDialog } from '../../../widget/video_full_dialog';
 import { showVideoDialog } from '../../../widget/video_dialog';
 import { showWordSplitDialog } from '../../../widget/word_split_dialog';
 import { BaseLearnLogicWord } from '../base_learn_logic';
-import { NaturalState } from './natural_state';
+import { NaturalState, type WordPicture } from './natural_state';
 
 /** A missed word must be split right this many times in a row before it leaves. */
 export const NATURAL_K = 2;
@@ -24,6 +24,12 @@ export const CLASS_VIDEOS: ReadonlyArray<readonly [string, string]> = [
 export function isSplittable(word: WordEntity): boolean {
   const symbol = word.symbol;
   return typeof symbol === 'string' && symbol.length >= 2 && !symbol.includes(' ');
+}
+
+/** The picture a card shows for a word: its first one, if it has any. */
+export function pictureOf(word: WordEntity): WordPicture | null {
+  const first = word.wordPic?.[0];
+  return first ? { url: Config.wordPicUrl(first), alt: `${word.symbol ?? ''} 的图片` } : null;
 }
 
 /** The editor level of a profile; a missing profile or value counts as 0. */
@@ -43,6 +49,23 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
 
   createState(): NaturalState {
     return new NaturalState();
+  }
+
+  private _boardSounds: AudioPlayer | null = null;
+
+  /** The split boards' sound effects: one player for every card of the page, made at the first sound; none once closed. */
+  readonly boardSounds = (): AudioPlayer | null => {
+    if (this.isClosed) return null;
+    if (!this._boardSounds) {
+      const player = (this._boardSounds = new AudioPlayer());
+      this.addDisposer(() => player.dispose());
+    }
+    return this._boardSounds;
+  };
+
+  /** The last board's sound ends with its word; stopping it costs a few ms, so only once the new card is drawn. */
+  private stopBoardSounds(): void {
+    if (this._boardSounds?.isPlaying) this._boardSounds.stop();
   }
 
   override async getWordList(): Promise<WordEntity[] | null | false> {
@@ -72,7 +95,9 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
     // after the run's last word, that word again; heard once the next card is drawn
     const sourceId = s.currentWord?.word.sourceId ?? finished;
     afterNextFrame(() => {
-      if (!this.isClosed) void this.playSound({ sourceId }).catch(() => undefined);
+      if (this.isClosed) return;
+      this.stopBoardSounds();
+      void this.playSound({ sourceId }).catch(() => undefined);
     });
   };
 
@@ -105,6 +130,7 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
   async changeSplit(): Promise<void> {
     if (!isEditor()) return;
     await showWordSplitDialog(this.state.currentWord?.word.symbol ?? '').result;
+    this.stopBoardSounds();
     this.state.itemToken++;
     this.update([this.state.refreshContentId]);
   }
@@ -112,6 +138,7 @@ export class NaturalLogic extends BaseLearnLogicWord<NaturalState> {
   override async onTapReLearn(): Promise<void> {
     this.state.isRight = true;
     this.state.itemToken++;
+    this.stopBoardSounds();
     await super.onTapReLearn();
   }
 }

@@ -1,6 +1,12 @@
 import { BaseLearnState } from '../base_learn_state';
 import { Algorithm } from '../model/algorithm';
 
+/** A word's picture as the card shows it. */
+export interface WordPicture {
+  readonly url: string;
+  readonly alt: string;
+}
+
 /** The phonics run: missed words come back after 3, then 7 others. */
 export class NaturalState extends BaseLearnState {
   readonly refreshResultId = 'refreshResultId';

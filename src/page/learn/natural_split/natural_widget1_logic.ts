@@ -40,23 +40,29 @@ export function boardPartsOf(word: readonly SplitInfo[] | null): KeyInfo[] {
   return word.filter((p) => !(p.split === ' ' || (p.split?.length === 1 && isPunctuationChar(p.split)))).map((p) => new KeyInfo(p));
 }
 
-/** The controller of the split game; every game of one page shares it, each word starts it afresh. */
+/**
+ * The controller of the split game; each word starts it afresh. A page either shares one for all its games
+ * or gives each card its own, with the page's board sounds (then the page stops them between words).
+ */
 export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
   /** Bumped by every new load, so that a reply for an earlier word is dropped. */
   private _generation = 0;
 
   private _boardSounds: AudioPlayer | null = null;
+  private readonly _sharedSounds: (() => AudioPlayer | null) | null;
 
-  constructor() {
+  constructor(sharedSounds?: () => AudioPlayer | null) {
     super(new NaturalWidget1State());
+    this._sharedSounds = sharedSounds ?? null;
     this.addDisposer(() => {
       this.state.audioPlayer.dispose();
       this._boardSounds?.dispose();
     });
   }
 
-  /** The boards' sound effects: one player for every word of the page, made at the first sound; none once closed. */
-  readonly boardSounds = (): AudioPlayer | null => (this.isClosed ? null : (this._boardSounds ??= new AudioPlayer()));
+  /** The boards' sound effects: one player for every word, made at the first sound; none once closed. */
+  readonly boardSounds = (): AudioPlayer | null =>
+    this.isClosed ? null : this._sharedSounds ? this._sharedSounds() : (this._boardSounds ??= new AudioPlayer());
 
   async getNaturalInfo(word: WordEntity): Promise<NaturalWordEntity> {
     return naturalWordOf(await this.read(() => requestNaturalOf(word)));
@@ -78,6 +84,15 @@ export class NaturalWidget1Logic extends Logic<NaturalWidget1State> {
       if (this._boardSounds?.isPlaying) this._boardSounds.stop();
       if (mine === this._generation) void this.loadSplit(word, mine);
     });
+  }
+
+  /**
+   * Loads a word's split at once, for a board built ahead: it is then drawn whole in its first frame,
+   * instead of coming while its card rests unrendered (and being styled and laid out at the tap).
+   */
+  preload(word: WordEntity, token: unknown): Promise<void> {
+    this.shownFor = { word, token };
+    return this.loadSplit(word, this.startWord());
   }
 
   private startWord(): number {

@@ -7,6 +7,8 @@ vi.mock('../../../app/http/request', () => api);
 import { AudioPlayer, Get } from '../../../platform';
 import { WordEntity } from '../../../data/word_list_entity';
 import { naturalRequestOf } from './natural_request';
+import { OutOfReach } from '../../../widget/common_widget';
+import { NaturalWidget1Logic } from './natural_widget1_logic';
 import { NaturalWidget1Page } from './natural_widget1_page';
 
 const part = (split: string, type = 0) => ({ id: 1, split, audio: `https://oss.example/${split}.mp3`, type });
@@ -50,6 +52,23 @@ describe('the split request', () => {
 });
 
 describe('the split game', () => {
+  it('covered (built ahead), none of its buttons takes the focus; its own controller leaves the shared one alone', async () => {
+    api.requestWordNatural.mockResolvedValue(reply(['hap', 'py'], ['ˈhæp', 'i']));
+    const own = new NaturalWidget1Logic(() => null);
+    render(
+      <OutOfReach.Provider value>
+        <NaturalWidget1Page word={wordOf({ symbol: 'happy' })} controller={own} />
+      </OutOfReach.Provider>,
+    );
+    await flush();
+    const buttons = [...document.querySelectorAll('button')];
+    expect(buttons.length).toBeGreaterThan(4);
+    expect(buttons.filter((b) => b.tabIndex !== -1).map((b) => b.getAttribute('aria-label'))).toEqual([]);
+    expect(own.state.phonogram?.map((p) => p.split)).toEqual(['ˈhæp', 'i']);
+    expect(Get.isRegistered(NaturalWidget1Logic)).toBe(false);
+    own._close();
+  });
+
   it('plays a word to its end: a wrong cut shakes and spoils the first try, the right ones finish it, then "下一个"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     api.requestWordNatural.mockResolvedValue(reply(['hap', 'py'], ['ˈhæp', 'i']));

@@ -1,7 +1,7 @@
-import { Fragment, useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { Fragment, useContext, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { Builder, argb, h, sp, useLogic, w, type AudioPlayer } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { CommonWidget } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach } from '../../../widget/common_widget';
 import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
 import { NaturalWidget1Logic } from './natural_widget1_logic';
 import './natural_split.css';
@@ -23,6 +23,8 @@ export interface NaturalWidget1Props {
   next?: (() => void) | null;
   /** Changed by the host whenever it shows a new item: the same word again starts afresh too. */
   resetToken?: unknown;
+  /** The game's own controller, made and closed by the host; without it the page's shared one. */
+  controller?: NaturalWidget1Logic;
 }
 
 /** A letter as the board draws it: a black fill over a thick yellow outline (the stroke drawn first). */
@@ -58,11 +60,14 @@ export function ClickSymbolWidget({
   if (board.current === null) board.current = new ClickSymbolBoard(charsList);
   const b = board.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const away = useContext(OutOfReach);
+  const reach = away ? -1 : undefined;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
 
-  useEffect(() => {
+  // a layout effect: a board that goes with its word is cleaned up in the same commit, leaving no passive work
+  useLayoutEffect(() => {
     const running = timers.current;
     return () => {
       for (const t of running) clearTimeout(t);
@@ -136,6 +141,7 @@ export function ClickSymbolWidget({
                 data-letter={i}
                 aria-label={`字母 ${symbol.letter}`}
                 aria-pressed={i === b.selectIndex}
+                tabIndex={reach}
                 className={symbol.shake ? 'q-natural-shake' : undefined}
                 onClick={() => after(b.tapLetter(i))}
                 style={{ all: 'unset', cursor: 'pointer', display: 'inline-flex', touchAction: 'manipulation' }}
@@ -151,6 +157,7 @@ export function ClickSymbolWidget({
                   type="button"
                   data-gap={i}
                   aria-label={`在 ${symbol.letter} 后面切分`}
+                  tabIndex={reach}
                   onClick={() => after(b.cut(i))}
                   style={{ all: 'unset', cursor: 'pointer', width: 40, height: h(50), flex: 'none', touchAction: 'manipulation', outlineOffset: -2 }}
                 />
@@ -188,8 +195,17 @@ const NEXT_ROW: CSSProperties = { flex: 'none' };
 const BOTTOM_SPACE = <div style={{ height: h(50), flex: 'none' }} />;
 
 /** The phonics split game on one word. */
-export function NaturalWidget1Page({ word, answerDone, next, resetToken }: NaturalWidget1Props) {
+export function NaturalWidget1Page({ controller, ...props }: NaturalWidget1Props) {
+  return controller ? <SplitGame {...props} logic={controller} /> : <SharedSplitGame {...props} />;
+}
+
+function SharedSplitGame(props: Omit<NaturalWidget1Props, 'controller'>) {
   const logic = useLogic(NaturalWidget1Logic, () => new NaturalWidget1Logic());
+  return <SplitGame {...props} logic={logic} />;
+}
+
+function SplitGame({ word, answerDone, next, resetToken, logic }: Omit<NaturalWidget1Props, 'controller'> & { logic: NaturalWidget1Logic }) {
+  const away = useContext(OutOfReach);
   const s = logic.state;
   // in the render that brings a new word, so a shared controller never shows the previous word's split
   const shown = logic.shownFor;
@@ -204,48 +220,49 @@ export function NaturalWidget1Page({ word, answerDone, next, resetToken }: Natur
           </div>
           <div data-part="natural-split" style={SPLIT}>
             {s.phonogram === null ? null : (
-              <>
-                <p lang="en" aria-label="音标" style={PHONOGRAM}>
-                  <span aria-hidden="true" style={BRACKET}>
-                    [
-                  </span>
-                  {s.phonogram.map((part, i) => (
-                    <button key={i} type="button" aria-label={`播放 ${part.split ?? ''}`} onClick={() => void logic.playAudio(part.audio)} style={part.type === 1 ? SOUND_STRESSED : SOUND}>
-                      {part.split ?? ''}
-                    </button>
-                  ))}
-                  <span aria-hidden="true" style={BRACKET}>
-                    ]
-                  </span>
-                </p>
-                <div style={BOARD_AREA}>
-                  <Builder logic={logic} id={s.refreshKeyBoardId}>
-                    {() => (
-                      <ClickSymbolWidget
-                        key={logic.updateCount(s.refreshKeyBoardId)}
-                        charsList={s.permanentCharsList}
-                        sounds={logic.boardSounds}
-                        onDone={(firstTry) => {
-                          logic.splitDone();
-                          answerDone?.(firstTry, '');
-                        }}
-                      />
-                    )}
-                  </Builder>
-                </div>
-                {next && s.done ? (
-                  <div style={NEXT_ROW}>
-                    {CommonWidget.circleButton('下一个', {
-                      onTap: () => {
-                        s.done = false;
-                        next();
-                      },
-                    })}
-                  </div>
-                ) : null}
-                {BOTTOM_SPACE}
-              </>
+              <p lang="en" aria-label="音标" style={PHONOGRAM}>
+                <span aria-hidden="true" style={BRACKET}>
+                  [
+                </span>
+                {s.phonogram.map((part, i) => (
+                  <button key={i} type="button" tabIndex={away ? -1 : undefined} aria-label={`播放 ${part.split ?? ''}`} onClick={() => void logic.playAudio(part.audio)} style={part.type === 1 ? SOUND_STRESSED : SOUND}>
+                    {part.split ?? ''}
+                  </button>
+                ))}
+                <span aria-hidden="true" style={BRACKET}>
+                  ]
+                </span>
+              </p>
             )}
+            {/* stays mounted across words: only the board inside goes with its word */}
+            <div style={BOARD_AREA}>
+              <Builder logic={logic} id={s.refreshKeyBoardId}>
+                {() =>
+                  s.phonogram === null ? null : (
+                    <ClickSymbolWidget
+                      key={logic.updateCount(s.refreshKeyBoardId)}
+                      charsList={s.permanentCharsList}
+                      sounds={logic.boardSounds}
+                      onDone={(firstTry) => {
+                        logic.splitDone();
+                        answerDone?.(firstTry, '');
+                      }}
+                    />
+                  )
+                }
+              </Builder>
+            </div>
+            {s.phonogram !== null && next && s.done ? (
+              <div style={NEXT_ROW}>
+                {CommonWidget.circleButton('下一个', {
+                  onTap: () => {
+                    s.done = false;
+                    next();
+                  },
+                })}
+              </div>
+            ) : null}
+            {s.phonogram === null ? null : BOTTOM_SPACE}
           </div>
         </>
       )}
