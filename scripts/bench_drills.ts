@@ -257,7 +257,8 @@ async function panelDrill(page: Page, url: string, tab: string, module: string, 
 /** The phonics drill: the word cut where the server splits it, then "下一个" (to the next word's card). */
 async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise<TapTimer> {
   const drill = await openUnit(page, server.url, '单词', '自然拼读', 'natural');
-  const card = drill.locator('[data-part="natural-card"]');
+  // the card on screen: the next word's may wait in the page, built ahead
+  const card = drill.locator('[data-part="natural-card"]:not([aria-hidden="true"] [data-part="natural-card"])');
   const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
     await card.locator('[data-letter]').first().waitFor();
