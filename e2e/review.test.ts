@@ -48,7 +48,10 @@ describe('the daily review', () => {
     const drill = page.locator('#root [data-page="shorthand"]');
     await drill.getByRole('button', { name: /查看答案/ }).click();
     const first = ((await drill.getByRole('heading', { level: 2 }).textContent()) ?? '').trim();
+    // the drill posts the answer after its frame: the day must not turn before the server has it
+    const recorded = page.waitForResponse((r) => r.url().includes('/word/study/record/set'));
     await drill.getByRole('button', { name: '会', exact: true }).click();
+    await recorded;
     const w1 = words.find((w) => w.symbol === first)!;
     const rest = words.filter((w) => w !== w1).slice(0, 3);
     for (const [i, type] of [1002, 1003, 1004].entries()) {
