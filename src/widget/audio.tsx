@@ -20,6 +20,9 @@ import { LottieWidget } from './lottie_widget';
 
 export const VOICE_IMAGE = './assets/images/voice.png';
 export const VOICE_GIF = './assets/images/voice.gif';
+/** The slow speaker, idle and playing. */
+export const VOICE_SLOW_IMAGE = './assets/images/voice_slow.png';
+export const VOICE_SLOW_GIF = './assets/images/voice_slow.gif';
 export const RECORD_AUDIO_ANIMATION = 'assets/animal/record_audio.json';
 
 /**

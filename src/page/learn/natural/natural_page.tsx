@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type Re
 import { AlIcon, PloverDeviceType, afterNextFrame, argb, getPloverDeviceType, h, sp, useLogic, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
-import { Audio } from '../../../widget/audio';
+import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../../../widget/audio';
 import { Tappable } from '../../../widget/common_widget';
 import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { NetWorkImg } from '../../../widget/net_work_img';
@@ -11,7 +11,6 @@ import type { WordListModel } from '../model/word_list_model';
 import { NaturalWidget1Logic } from '../natural_split/natural_widget1_logic';
 import { NaturalWidget1Page } from '../natural_split/natural_widget1_page';
 import { useLongPress } from '../widget/long_press';
-import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
 import { CLASS_VIDEOS, NaturalLogic, isEditor, pictureOf } from './natural_logic';
 
 const GREEN = 0xff00c0a3;

@@ -3,7 +3,7 @@ import { AlIcon, PageView, argb, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { FunctionTime } from '../../../app/time/function_time';
-import { Audio } from '../../../widget/audio';
+import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../../../widget/audio';
 import { CommonWidget } from '../../../widget/common_widget';
 import { Sentence } from '../../../widget/sentence';
 import { WordCollect } from '../../../widget/word_collect';
@@ -13,8 +13,6 @@ import { SentenceShorthandAnswer } from '../widget/sentence_shorthand_answer';
 import { ShorthandAnswer } from '../widget/shorthand_answer';
 
 export const AUTO_PLAY_ICON = 59084;
-export const VOICE_SLOW_IMAGE = './assets/images/voice_slow.png';
-export const VOICE_SLOW_GIF = './assets/images/voice_slow.gif';
 
 /** What a page shows under its header: the answer card of the item. */
 export type AnswerBuilder = (item: WordEntity) => ReactNode;

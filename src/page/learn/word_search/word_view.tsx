@@ -3,11 +3,10 @@ import { argb, decodeBody, h, onWindowMessage, plainRequest, resolveUrl, sp, w }
 import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { MyLog } from '../../../utils/my_log';
-import { Audio } from '../../../widget/audio';
+import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../../../widget/audio';
 import { CommonWidget } from '../../../widget/common_widget';
 import { WordCollect } from '../../../widget/word_collect';
 import { ShorthandAnswer } from '../widget/shorthand_answer';
-import { VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../word_browse/word_browse';
 import { LINK_MESSAGE, LINK_SCRIPT, cleanDictionaryPage, followableLink } from './dictionary_cleanup';
 import { findWord } from './word_search_logic';
 
