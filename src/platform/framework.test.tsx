@@ -356,6 +356,34 @@ describe('ownership', () => {
     }
   }
 
+  it("a controller's own children run as its route does and close with it, or at their release, once", () => {
+    const closed: string[] = [];
+    class Child extends Logic<null> {
+      constructor(readonly name: string) {
+        super(null);
+      }
+      override onClose() {
+        closed.push(this.name);
+      }
+    }
+    const parent = new GateLogic();
+    parent._setOwner(7);
+    const [a, b] = [parent.own(new Child('a')), parent.own(new Child('b'))];
+    expect(a._ownerId).toBe(7);
+    parent.release(a);
+    parent.release(a);
+    expect(closed).toEqual(['a']);
+    // a controller not its own is not closed by it
+    const stranger = new Child('stranger');
+    parent.release(stranger);
+    parent._close();
+    expect(closed).toEqual(['a', 'b']);
+    expect([b.isClosed, stranger.isClosed]).toEqual([true, false]);
+    // given to a closed controller, a child closes at once
+    expect(parent.own(new Child('late')).isClosed).toBe(true);
+    expect(closed).toEqual(['a', 'b', 'late']);
+  });
+
   it('a controller that registers another after an await gives it to its own route, not to a page opened meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

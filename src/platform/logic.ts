@@ -33,6 +33,7 @@ export class Logic<S = unknown> {
   private readonly _listeners = new Map<string, Set<Listener>>();
   private readonly _versions = new Map<string, number>();
   private readonly _disposers: (() => void)[] = [];
+  private readonly _owned = new Set<Logic<unknown>>();
   private readonly _abort = new AbortController();
 
   constructor(state: S) {
@@ -111,6 +112,27 @@ export class Logic<S = unknown> {
     return this._run(() => scope!.findOrPut(type, create));
   }
 
+  /**
+   * Makes `child` a controller of this one's, for a part of the page that comes and goes on its own (a card
+   * built ahead): it runs as this one's route or overlay does, and closes when this one closes, unless it is
+   * released before. A child given to a closed controller is closed at once.
+   */
+  own<C extends Logic<unknown>>(child: C): C {
+    if (this._closed) {
+      child._close();
+      return child;
+    }
+    child._setOwner(this._owner);
+    this._owned.add(child);
+    return child;
+  }
+
+  /** Closes a controller of this one's made with `own`, before this one closes; again, it does nothing. */
+  release(child: Logic<unknown>): void {
+    if (!this._owned.delete(child)) return;
+    child._close();
+  }
+
   /** With ids, rebuilds the builders of those ids; without, the builders registered with no id. */
   update(ids?: string[]): void {
     if (this._closed) return;
@@ -162,6 +184,8 @@ export class Logic<S = unknown> {
       } catch (e) {
         console.error(e);
       }
+      for (const child of [...this._owned]) child._close();
+      this._owned.clear();
       for (const dispose of this._disposers.splice(0).reverse()) runDisposer(dispose);
     });
   }

@@ -212,24 +212,24 @@ function useDeals(logic: NaturalLogic, items: readonly WordListModel[], next: Wo
   useEffect(() => {
     const kept = new Set(items);
     if (d.ahead && d.ahead.item !== next) d.retired.push(d.ahead.deal), (d.ahead = null);
-    for (const deal of d.retired.splice(0)) deal.game._close();
+    for (const deal of d.retired.splice(0)) logic.release(deal.game);
     for (const [item, deal] of d.all) {
       if (!kept.has(item)) {
         d.all.delete(item);
-        deal.game._close();
+        logic.release(deal.game);
       }
     }
   });
   useEffect(
     () => () => {
-      for (const deal of [...d.all.values(), ...d.retired.splice(0)]) deal.game._close();
-      d.ahead?.deal.game._close();
+      for (const deal of [...d.all.values(), ...d.retired.splice(0)]) logic.release(deal.game);
+      if (d.ahead) logic.release(d.ahead.deal.game);
       d.all.clear();
       d.ahead = null;
     },
-    [d],
+    [d, logic],
   );
-  const make = (): Deal => ({ key: ++d.lastKey, game: new NaturalWidget1Logic(logic.boardSounds), shown: false, shownAt: 0, round: 0 });
+  const make = (): Deal => ({ key: ++d.lastKey, game: logic.own(new NaturalWidget1Logic(logic.boardSounds)), shown: false, shownAt: 0, round: 0 });
   return {
     /** The next word's game, made before its card. */
     ahead(item: WordListModel): Deal {

@@ -61,33 +61,26 @@ const Body = memo(function Body({ logic, panel, item, token }: BodyProps) {
  * A card's controller is released as soon as its card goes, and all of them when the drill closes.
  */
 function usePanels(logic: SpellLogic, cards: { card: CardAt }[]): (item: WordListModel) => SpellWidgetLogic {
-  const panels = useRef<Map<WordListModel, SpellWidgetLogic> | null>(null);
-  if (panels.current === null) {
-    const all = (panels.current = new Map());
-    logic.addDisposer(() => {
-      for (const panel of all.values()) panel._close();
-      all.clear();
-    });
-  }
+  const panels = useRef(new Map<WordListModel, SpellWidgetLogic>());
   useEffect(() => {
     const kept = new Set(cards.map((c) => c.card.item));
-    for (const [item, panel] of panels.current!) {
+    for (const [item, panel] of panels.current) {
       if (!kept.has(item)) {
-        panels.current!.delete(item);
-        panel._close();
+        panels.current.delete(item);
+        logic.release(panel);
       }
     }
   });
   useEffect(() => {
-    const all = panels.current!;
+    const all = panels.current;
     return () => {
-      for (const panel of all.values()) panel._close();
+      for (const panel of all.values()) logic.release(panel);
       all.clear();
     };
-  }, []);
+  }, [logic]);
   return (item) => {
-    let panel = panels.current!.get(item);
-    if (!panel) panels.current!.set(item, (panel = new SpellWidgetLogic()));
+    let panel = panels.current.get(item);
+    if (!panel) panels.current.set(item, (panel = logic.own(new SpellWidgetLogic())));
     return panel;
   };
 }
