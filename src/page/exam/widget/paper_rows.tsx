@@ -3,7 +3,7 @@ import { MaterialIcon, argb, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { Questions } from '../../../data/paper_entity';
 import type { SoeResultSave } from '../../../data/soe_result_save';
-import { Audio } from '../../../widget/audio';
+import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../../../widget/audio';
 import { Tappable } from '../../../widget/common_widget';
 import { HtmlView } from '../../../widget/html_view';
 import { LottieWidget } from '../../../widget/lottie_widget';
@@ -112,8 +112,8 @@ function SpeakRow({ n, item, saved, word }: { n: number; item: Questions; saved:
             width={h(30)}
             height={h(30)}
             label="播放慢速读音"
-            idleChild={<img src="assets/images/voice_slow.png" alt="" style={{ width: h(30), height: h(30) }} />}
-            playingChild={<img src="assets/images/voice_slow.gif" alt="" style={{ width: h(30), height: h(30) }} />}
+            idleChild={<img src={VOICE_SLOW_IMAGE} alt="" style={{ width: h(30), height: h(30) }} />}
+            playingChild={<img src={VOICE_SLOW_GIF} alt="" style={{ width: h(30), height: h(30) }} />}
           />
         )}
         {saved && recording !== '' && (

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { AlIcon, Builder, MaterialIcon, useLogic as useLogicImpl, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { PhoneInfos, WordSOEEntity } from '../../../data/word_soe_entity';
-import { Audio, waveAnimation } from '../../../widget/audio';
+import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE, waveAnimation } from '../../../widget/audio';
 import { CircularPercentIndicator } from '../../../widget/circular_percent_indicator';
 import { CommonWidget } from '../../../widget/common_widget';
 import { clampPercent } from '../../../widget/percent';
@@ -177,8 +177,8 @@ function OralParseBody({ logic, result, mean, phonogram, sourceId, showPhoneticD
           audioUrl={`${base}english/word/audio/uk_slow/${sourceId}.mp3`}
           label="慢速播放单词"
           stopOnNewUrl={live}
-          idleChild={<img src="./assets/images/voice_slow.png" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
-          playingChild={<img src="./assets/images/voice_slow.gif" alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
+          idleChild={<img src={VOICE_SLOW_IMAGE} alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
+          playingChild={<img src={VOICE_SLOW_GIF} alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
         />
         <span style={{ fontSize: sp(16), color: argb(0xff333333) }}>{phonogram}</span>
       </div>
