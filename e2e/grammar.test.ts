@@ -5,17 +5,28 @@ import { apiCall, checkA11y, launchBrowser, newDevice, PHONE, shot, signInByApi,
 
 type Item = { question: { question: string; single_choice: { right_option: string; options: { option: string; answer: string }[] } } };
 
-/** The point's video played by a tap: on a touch screen the browser's controls may take the first tap to show themselves. */
+/**
+ * The point's video played by a tap: on a touch screen the browser's controls may take the first tap to show
+ * themselves. A tap again only while it is paused: a tap on a video that plays, its first frame still coming
+ * on a busy machine, would pause it.
+ */
 async function tapToPlay(page: Page): Promise<void> {
+  const state = (want: 'started' | 'moving', timeout: number) =>
+    page
+      .waitForFunction(
+        (w) => {
+          const v = document.querySelector('[data-page="grammar-detail"] video') as HTMLVideoElement | null;
+          return !!v && !v.paused && (w === 'started' || v.currentTime > 0);
+        },
+        want,
+        { timeout },
+      )
+      .then(() => true, () => false);
   for (let tap = 0; tap < 3; tap++) {
     await page.locator('#root [data-page="grammar-detail"] video').click();
-    const playing = await page
-      .waitForFunction(() => {
-        const v = document.querySelector('[data-page="grammar-detail"] video') as HTMLVideoElement | null;
-        return !!v && !v.paused && v.currentTime > 0;
-      }, undefined, { timeout: 8000 })
-      .then(() => true, () => false);
-    if (playing) return;
+    if (!(await state('started', 8000))) continue;
+    if (await state('moving', 20_000)) return;
+    assert.fail('the video started but its time did not move');
   }
   assert.fail('the video did not play after three taps');
 }
