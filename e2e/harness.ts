@@ -150,6 +150,8 @@ export async function newDevice(browser: Browser, size: { width: number; height:
     hasTouch: phone,
     isMobile: phone,
     locale: 'zh-CN',
+    // the pupils' phones keep China time, as the server's learning days do
+    timezoneId: 'Asia/Shanghai',
     permissions: ['microphone'],
   });
 }

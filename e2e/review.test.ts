@@ -63,6 +63,8 @@ describe('the daily review', () => {
 
     // the next day
     assert.equal((await post('/__test/clock', { advanceMs: 24 * 3600_000 })).status, 200);
+    // the phone's clock moves with the server's, or the history's "today" would still be the first day
+    await context.clock.install({ time: Date.now() + 24 * 3600_000 });
     await page.goto(ctx.server.url + '/');
     await expectBadge(page, 4);
     await home(page).getByRole('tab', { name: /^复习/, selected: true }).waitFor();
