@@ -272,13 +272,16 @@ describe('envelope and failures', () => {
 describe('response cache', () => {
   it('answers a repeated call without the network or a logged request, still unwrapped, also after a reload', async () => {
     const first = await http.request(PUBLIC, { data: { app_type: 1 }, isCache: true });
+    // the log is written after the next frame
+    const replyLogged = () => logLines.some((l) => l.includes('*** Response ***'));
+    await until(replyLogged);
     logLines = [];
     const second = await http.request(`/${PUBLIC}`, { data: { app_type: 1 }, isCache: true });
     expect(second).toEqual(first);
     expect(second).not.toHaveProperty('k_error');
     expect((await received(PUBLIC)).count).toBe(1);
+    await until(replyLogged);
     expect(logLines.some((l) => l.includes('*** Request ***'))).toBe(false);
-    expect(logLines.some((l) => l.includes('*** Response ***'))).toBe(true);
 
     // A new client (a page reload) finds the entry in the persistent store.
     Http._resetForTest();

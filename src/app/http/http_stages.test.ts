@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpInterceptor } from './http_interceptor';
+import { LogInterceptor } from './log_interceptor';
+import { MyLog } from '../../utils/my_log';
 import {
   ErrorHandler,
   HttpError,
@@ -101,6 +103,32 @@ describe('stage order', () => {
     expect(e).toBeInstanceOf(HttpError);
     expect((e as HttpError).type).toBe(HttpErrorType.other);
     expect(log).toEqual(['a.req', 'a.err', 'b.err']);
+  });
+});
+
+describe('log stage', () => {
+  it('hands the reply on before its lines reach the log, then writes them in order, the session id masked', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      vi.spyOn(MyLog, 'd').mockImplementation((v: unknown) => void lines.push(String(v)));
+      const o = options({ queryParameters: { sid: 'secret' }, data: { sid: 'secret', a: 1 } });
+      const got = await runStages([new LogInterceptor()], o, async () => reply(o, '{"sid":"secret"}'));
+      expect(got.data).toBe('{"sid":"secret"}');
+      expect(lines).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(lines).toEqual([
+        '*** Request ***',
+        'POST http://api.test:8080/sorel/v1/x?sid=***',
+        'headers: {}',
+        'data: {"sid":"***","a":1}',
+        '*** Response *** http://api.test:8080/sorel/v1/x?sid=***',
+        'headers: {}',
+        'data: {"sid":"***"}',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../../platform';
 import { MyLog } from '../../utils/my_log';
 import { HttpErrorType, fullUrl, type ErrorHandler, type HttpError, type HttpRequestOptions, type HttpResponse, type Interceptor, type RequestHandler, type ResponseHandler } from './http_types';
 
@@ -33,32 +34,46 @@ function show(value: unknown): string {
   }
 }
 
+// The lines are made at once (a body masked as it was) but written after the next frame: a reply's page
+// is drawn before its headers and body reach the console.
+let pending: string[] = [];
+
+function write(...lines: string[]): void {
+  if (pending.length === 0) afterNextFrame(flush);
+  pending.push(...lines);
+}
+
+function flush(): void {
+  const lines = pending;
+  pending = [];
+  for (const line of lines) MyLog.d(line);
+}
+
 /** Last stage: requests, replies and failures to the developer log. */
 export class LogInterceptor implements Interceptor {
   onRequest(options: HttpRequestOptions, handler: RequestHandler): void {
-    MyLog.d('*** Request ***');
-    MyLog.d(`${options.method} ${maskText(fullUrl(options))}`);
-    MyLog.d(`headers: ${show(options.headers)}`);
-    if (options.data !== undefined) MyLog.d(`data: ${show(options.data)}`);
+    write('*** Request ***', `${options.method} ${maskText(fullUrl(options))}`, `headers: ${show(options.headers)}`);
+    if (options.data !== undefined) write(`data: ${show(options.data)}`);
     handler.next(options);
   }
 
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
-    MyLog.d(`*** Response *** ${maskText(fullUrl(response.requestOptions))}${response.fromCache ? ' (cache)' : ''}`);
-    MyLog.d(`headers: ${show(response.headers)}`);
-    MyLog.d(`data: ${show(response.data)}`);
+    write(
+      `*** Response *** ${maskText(fullUrl(response.requestOptions))}${response.fromCache ? ' (cache)' : ''}`,
+      `headers: ${show(response.headers)}`,
+      `data: ${show(response.data)}`,
+    );
     handler.next(response);
   }
 
   onError(error: HttpError, handler: ErrorHandler): void {
     if (error.type === HttpErrorType.cancel) {
       // A call given up by its page is no fault: one line.
-      MyLog.d(`*** Cancelled *** ${maskText(fullUrl(error.requestOptions))}`);
+      write(`*** Cancelled *** ${maskText(fullUrl(error.requestOptions))}`);
       return handler.next(error);
     }
-    MyLog.d(`*** HttpError *** ${maskText(fullUrl(error.requestOptions))}`);
-    MyLog.d(maskText(String(error)));
-    if (error.response) MyLog.d(`data: ${show(error.response.data)}`);
+    write(`*** HttpError *** ${maskText(fullUrl(error.requestOptions))}`, maskText(String(error)));
+    if (error.response) write(`data: ${show(error.response.data)}`);
     handler.next(error);
   }
 }
