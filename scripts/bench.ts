@@ -17,7 +17,7 @@ import Fastify from 'fastify';
 import { launchBrowser, newDevice, PHONE, startServer } from '../e2e/harness';
 import { floods } from './bench_flood';
 import { lighthouseRun, reportLighthouse } from './bench_lighthouse';
-import { drills, report as reportTaps, SLOWDOWN, TapTimer, TAPS } from './bench_drills';
+import { drills, MOBILE_NETWORK, report as reportTaps, SLOWDOWN, TapTimer, TAPS } from './bench_drills';
 import { speechBench } from './bench_speech';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -49,12 +49,7 @@ async function measure(url: string, login?: Login, revisit = false) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scripts: string[] = [];
     page.on('request', (r) => {

@@ -27,6 +27,8 @@ const BUDGET_MS = 16;
 export const ON_SCREEN = `const onScreen = (el) => !el.closest('[aria-hidden="true"], [inert]') && el.checkVisibility({ visibilityProperty: true })`;
 
 const RATE = 4;
+/** As in the page loads' bench: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const THROTTLED = process.env.BENCH_DRILL_THROTTLED === '1';
 export const SLOWDOWN = THROTTLED ? '4x CPU, throttled' : '4x CPU, simulated';
 /** BENCH_DRILL_DETAIL=1 prints where each tap's time went (trace events) and the event tree of the slowest tap. */
@@ -44,17 +46,30 @@ export class TapTimer {
   private readonly walls: number[] = [];
   private taps = 0;
 
-  private constructor(private readonly cdp: CDPSession) {}
+  private inFlight = 0;
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+  ) {}
 
   static async start(page: Page): Promise<TapTimer> {
     const cdp = await page.context().newCDPSession(page);
     if (THROTTLED) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    const timer = new TapTimer(cdp);
+    // the phone's network of the mobile profile: a reply to what a tap sends comes after its frame, as it
+    // does on the phone, not within it from the server next door
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    const timer = new TapTimer(cdp, page);
+    page.on('request', () => void timer.inFlight++);
+    const done = () => void (timer.inFlight = Math.max(0, timer.inFlight - 1));
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     cdp.on('Tracing.dataCollected', (e) => {
       timer.events.push(...(e.value as unknown as TraceEvent[]));
     });
     // devtools.timeline for the click's own event: the tap starts there, after the start mark's own cost
-    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8' : '');
+    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8,disabled-by-default-devtools.timeline.invalidationTracking' : '');
     await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     if (PROFILE) {
       await cdp.send('Profiler.enable');
@@ -69,7 +84,18 @@ export class TapTimer {
    * the tap, so the frame callback asked for by the microtask queued after the click runs after the app's own;
    * it forces layout, ends the tap, and `shown` (run in the page) checks that the next item is there.
    */
+  /**
+   * Waits for the replies of the steps before the tap, and for what they set off to be drawn: a pupil
+   * taps a while after the answer, when these have long arrived, so they are not the tap's work.
+   */
+  private async settled(): Promise<void> {
+    const until = Date.now() + 10_000;
+    while (this.inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  }
+
   async tap(button: Locator, shown: string): Promise<void> {
+    await this.settled();
     const n = this.taps++;
     this.walls.push(
       await button.evaluate(
@@ -147,6 +173,14 @@ function printDetail(events: TraceEvent[], windows: Windows, work: number[]): vo
     const laid = sum('Layout', (e) => e.args?.beginData?.dirtyObjects);
     const events_by_name = top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
     console.log(`    tap ${n}: ${work[n].toFixed(1)} ms; ${styled} elements styled, ${laid} objects laid out; as measured: ${events_by_name}`);
+    // what asked for the layout: each node and its reason, once
+    const asked = new Set<string>();
+    for (const e of events) {
+      if (e.name !== 'LayoutInvalidationTracking' || e.pid !== main?.pid || e.ts < w[0] - 2000 || e.ts > w[1]) continue;
+      const d = e.args?.data ?? {};
+      asked.add(`${String(d.nodeName ?? '?')} (${String(d.reason ?? '?')})`);
+    }
+    if (asked.size) console.log(`      laid out for: ${[...asked].join(', ')}`);
   });
   const slowest = work.indexOf(Math.max(...work));
   const w = windows[slowest];
