@@ -35,6 +35,8 @@ export const SLOWDOWN = THROTTLED ? '4x CPU, throttled' : '4x CPU, simulated';
 const DETAIL = !!process.env.BENCH_DRILL_DETAIL;
 /** BENCH_DRILL_PROFILE=1 samples the page's JavaScript and prints the functions that took the taps' time. */
 const PROFILE = !!process.env.BENCH_DRILL_PROFILE;
+/** With DETAIL, BENCH_DRILL_LAYOUTS=1 also says what asked for each layout (its tracking slows style and layout). */
+const LAYOUTS = !!process.env.BENCH_DRILL_LAYOUTS;
 
 /**
  * Times the taps of one drill page. The wall time in the page also counts the moments another process held
@@ -69,7 +71,7 @@ export class TapTimer {
       timer.events.push(...(e.value as unknown as TraceEvent[]));
     });
     // devtools.timeline for the click's own event: the tap starts there, after the start mark's own cost
-    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8,disabled-by-default-devtools.timeline.invalidationTracking' : '');
+    const categories = 'toplevel,blink.user_timing,devtools.timeline' + (DETAIL ? ',v8' : '') + (LAYOUTS ? ',disabled-by-default-devtools.timeline.invalidationTracking' : '');
     await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     if (PROFILE) {
       await cdp.send('Profiler.enable');
