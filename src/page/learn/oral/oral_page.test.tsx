@@ -86,9 +86,9 @@ describe('the word speaking drill with the next word built ahead', () => {
 
     // the recording starts on the shown card's own recorder
     await tap(buttonNamed('录音'));
-    await waitFor(() => expect(invoke.mock.calls.some(([m]) => m === 'record')).toBe(true));
-    const recorders = invoke.mock.calls.filter(([m]) => m === 'record').map(([, a]) => (a as { id: string }).id);
-    expect(recorders).toEqual([own.tencentSoe!.id]);
+    const recorders = () => (invoke.mock.calls as unknown as [string, { id?: string }][]).filter(([m]) => m === 'record').map(([, a]) => a.id);
+    await waitFor(() => expect(recorders()).toHaveLength(1));
+    expect(recorders()).toEqual([own.tencentSoe!.id]);
     act(() => Get.back());
 
     verdict(own, 100);
