@@ -46,7 +46,9 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
   }
 
   const drill = (page: Page) => page.locator('#root [data-page="oral"]');
-  const shownWord = async (page: Page) => ((await drill(page).locator('[data-part="card"] > div > span').first().textContent()) ?? '').trim();
+  // the card a pupil meets: the next word's card waits in the page, hidden from sight and from screen readers
+  const shown = (page: Page) => drill(page).locator('[data-part="card"] > :not([aria-hidden="true"])');
+  const shownWord = async (page: Page) => ((await shown(page).locator('span').first().textContent()) ?? '').trim();
 
   /** Records until the limit stops it, or taps the ring to stop early; returns when the result shows. */
   async function speak(page: Page, { tapToStop, check = false }: { tapToStop: boolean; check?: boolean }) {
@@ -64,13 +66,13 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
       await overlay.getByText('评测中').waitFor();
     }
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
-    await drill(page).getByText('点击重新评测').waitFor();
+    await shown(page).getByText('点击重新评测').waitFor();
   }
 
   it('a word spoken well moves on; one spoken badly is given up; phones are coloured by their score', async () => {
     const who = await signInByApi(server, '13800019001');
     const page = await openDrill(who, PHONE);
-    await drill(page).getByText('点击开始评测').waitFor();
+    await shown(page).getByText('点击开始评测').waitFor();
     await checkA11y(page, 'the word speaking drill');
     // before any result "下一个" is not offered
     assert.equal(await drill(page).getByRole('button', { name: '下一个' }).count(), 0);
@@ -79,13 +81,13 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     // the local evaluator listens to what espeak-ng said into the fake microphone
     await forceScore(null);
     await speak(page, { tapToStop: false });
-    await drill(page).getByText(/^\d+分$/).waitFor();
+    await shown(page).getByText(/^\d+分$/).waitFor();
     assert.ok((await drill(page).getByRole('button', { name: /^\S+ \d+( |$)/ }).count()) > 0, 'the heard word is split into phones');
 
     // the verdicts from here on are forced: what is under test is the drill, not the recogniser
     await forceScore(90);
     await speak(page, { tapToStop: true });
-    await drill(page).getByText('90分').waitFor();
+    await shown(page).getByText('90分').waitFor();
     const phones = drill(page).getByRole('button', { name: /^\S+ 90( |$)/ });
     assert.ok((await phones.count()) > 0, 'the word is split into phones');
     assert.equal(await phones.first().evaluate((e) => getComputedStyle(e).color), 'rgb(0, 192, 163)');
@@ -93,13 +95,13 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     await shot(page, 'oral-pass-phone');
     await checkA11y(page, 'a word scored 90');
     await drill(page).getByRole('button', { name: '下一个' }).click();
-    await drill(page).getByText('点击开始评测').waitFor();
+    await shown(page).getByText('点击开始评测').waitFor();
     const second = await shownWord(page);
     assert.notEqual(second, first);
 
     await forceScore(30);
     await speak(page, { tapToStop: false });
-    await drill(page).getByText('30分').waitFor();
+    await shown(page).getByText('30分').waitFor();
     const bad = drill(page).getByRole('button', { name: /^\S+ 30( |$)/ }).first();
     assert.equal(await bad.evaluate((e) => getComputedStyle(e).color), 'rgb(210, 97, 90)');
     await shot(page, 'oral-fail-phone');
@@ -107,14 +109,14 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     const ask = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '确定放弃该单词的练习吗?' });
     await checkA11y(page, 'the give-up question');
     await ask.getByRole('button', { name: '确定' }).click();
-    await drill(page).getByText('点击开始评测').waitFor();
+    await shown(page).getByText('点击开始评测').waitFor();
     assert.notEqual(await shownWord(page), second);
 
     // no verdict at all: the attempt ends and the pupil may speak again
     await fetch(`${server.url}/__test/soe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ none: true }) });
     await drill(page).getByRole('button', { name: '录音' }).click();
     await page.getByRole('dialog', { name: '口语评测' }).waitFor({ state: 'detached', timeout: 20_000 });
-    await drill(page).getByText('点击开始评测').waitFor();
+    await shown(page).getByText('点击开始评测').waitFor();
     await forceScore(null);
     await page.context().close();
   });
@@ -196,7 +198,7 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     const page = await openDrill(who, TABLET);
     await forceScore(85);
     await speak(page, { tapToStop: true, check: true });
-    await drill(page).getByText('85分').waitFor();
+    await shown(page).getByText('85分').waitFor();
     await shot(page, 'oral-pass-tablet');
     await forceScore(null);
     await page.context().close();

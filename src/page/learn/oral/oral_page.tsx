@@ -1,9 +1,12 @@
-import { memo, useCallback, type CSSProperties } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
-import { Builder, PloverDeviceType, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
+import { Builder, Get, OwnerContext, PloverDeviceType, afterNextFrame, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
+import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
-import { SpeakWidgetPage } from '../speak_widget/speak_widget_page';
+import type { WordListModel } from '../model/word_list_model';
+import { SpeakWidgetLogic, refreshProfile } from '../speak_widget/speak_widget_logic';
+import { SpeakPanel } from '../speak_widget/speak_widget_page';
 import { OralLogic } from './oral_logic';
 
 // sized by the card, never by the item: a new word lays out nothing around it
@@ -24,50 +27,137 @@ const NextButton = memo(function NextButton({ shown, onTap }: { shown: boolean; 
   );
 });
 
-// Built once per showing of the card: a new item builds again only the word and the panel.
-const OralCard = memo(function OralCard({ logic }: { logic: OralLogic }) {
+interface BodyProps {
+  logic: OralLogic;
+  /** The card's own panel controller: a recording or a verdict on one card never reaches another. */
+  panel: SpeakWidgetLogic;
+  item: WordListModel;
+  /** Changes when the card is to start afresh for another showing of its item. */
+  token: number;
+  place: DeckPlace;
+}
+
+// One item's card, built once per showing; coming on screen or going changes little more than its box.
+const Body = memo(function Body({ logic, panel, item, token, place }: BodyProps) {
   const s = logic.state;
   const soeDone = useCallback((r: WordSOEEntity) => logic.soeDone(r), [logic]);
   const passOral = useCallback((g: boolean) => void logic.passOral(g), [logic]);
   const next = useCallback(() => logic.nextOralSound(), [logic]);
+  const word = item.word;
+  const symbol = word.symbol ?? '';
   return (
     <div style={CONTENT}>
-      <Builder logic={logic} id={s.refreshContentId}>
-        {() => {
-          const item = s.currentWord;
-          if (!item) return null;
-          const word = item.word;
-          const symbol = word.symbol ?? '';
-          return (
-            <>
-              <span style={WORD}>{symbol}</span>
-              <SpeakWidgetPage
-                // each showing of an item starts the panel afresh, without a result
-                resetToken={`${word.id}-${logic.updateCount(s.refreshContentId)}`}
-                symbol={symbol}
-                mean={(word.mean ?? '').replaceAll('\n', ' ;')}
-                phonogram={word.phonogramUk ?? ''}
-                sourceId={word.sourceId ?? 0}
-                contentId={word.id}
-                soeDone={soeDone}
-                passOral={passOral}
-              />
-            </>
-          );
-        }}
-      </Builder>
+      <span style={WORD}>{symbol}</span>
+      <SpeakPanel
+        logic={panel}
+        resetToken={`${word.id}-${token}`}
+        symbol={symbol}
+        mean={(word.mean ?? '').replaceAll('\n', ' ;')}
+        phonogram={word.phonogramUk ?? ''}
+        sourceId={word.sourceId ?? 0}
+        contentId={word.id}
+        soeDone={soeDone}
+        passOral={passOral}
+      />
       <Builder logic={logic} id={s.refreshNextId}>
-        {() => <NextButton shown={s.showAnswerWidget} onTap={next} />}
+        {/* the card answered keeps its button as it was until it goes, under the one shown */}
+        {() => <NextButton shown={place === 'leaving' || (place === 'shown' && s.showAnswerWidget)} onTap={next} />}
       </Builder>
-      <Builder logic={logic} id={s.refreshContentId}>
-        {() => <div style={getPloverDeviceType() === PloverDeviceType.Phone ? GAP_PHONE : GAP_TABLET} />}
-      </Builder>
+      <div style={getPloverDeviceType() === PloverDeviceType.Phone ? GAP_PHONE : GAP_TABLET} />
     </div>
   );
 });
 
+interface Held {
+  panel: SpeakWidgetLogic;
+  token: number;
+  /** Whether the card has been on screen since it last started afresh. */
+  used: boolean;
+}
+
+let lastToken = 0;
+
+/**
+ * A panel controller per card, made with it and closed when it goes. The card on screen starts afresh on
+ * each new showing of its item (a content refresh that keeps the same item); a card that was on screen and
+ * waits again starts afresh before it waits, so that nothing of its last verdict is shown or heard again.
+ */
+function usePanels(logic: OralLogic, cards: { item: WordListModel; place: DeckPlace }[]) {
+  const owner = useContext(OwnerContext);
+  const held = useRef<Map<WordListModel, Held> | null>(null);
+  const seen = useRef<{ item: WordListModel; count: number } | null>(null);
+  if (held.current === null) {
+    const all = (held.current = new Map());
+    logic.addDisposer(() => {
+      for (const h of all.values()) h.panel._close();
+      all.clear();
+    });
+  }
+  const all = held.current;
+  useEffect(() => {
+    const kept = new Set(cards.map((c) => c.item));
+    for (const [item, h] of all) {
+      if (!kept.has(item)) {
+        all.delete(item);
+        h.panel._close();
+      }
+    }
+  });
+  useEffect(
+    () => () => {
+      for (const h of all.values()) h.panel._close();
+      all.clear();
+    },
+    [all],
+  );
+  const count = logic.updateCount(logic.state.refreshContentId);
+  return cards.map(({ item, place }) => {
+    let h = all.get(item);
+    if (!h) {
+      const panel = new SpeakWidgetLogic();
+      Get.runOwned(owner, () => {
+        panel._setOwner(owner);
+        panel.onInit();
+      });
+      all.set(item, (h = { panel, token: ++lastToken, used: false }));
+    }
+    if (place === 'shown') {
+      const again = seen.current !== null && (seen.current.item !== item || seen.current.count !== count);
+      if (h.used && again) h.token = ++lastToken;
+      h.used = true;
+      seen.current = { item, count };
+    } else if (place === 'waiting' && h.used) {
+      h.token = ++lastToken;
+      h.used = false;
+    }
+    return h;
+  });
+}
+
+function Cards({ logic }: { logic: OralLogic }) {
+  const s = logic.state;
+  const current = s.currentWord!;
+  const next = s.learnList?.[1] ?? null;
+  const cards = useDeck({ item: current }, next && { item: next });
+  const panels = usePanels(
+    logic,
+    cards.map(({ card, place }) => ({ item: card.item, place })),
+  );
+  return (
+    <>
+      {cards.map(({ card: { item }, place, key }, i) => (
+        <DeckSlot key={key} place={place}>
+          <Body logic={logic} panel={panels[i]!.panel} item={item} token={panels[i]!.token} place={place} />
+        </DeckSlot>
+      ))}
+    </>
+  );
+}
+
 /** The word speaking drill: route "/oralPage". */
 export function OralPage() {
   const logic = useLogic(OralLogic);
-  return <BaseLearnView logic={logic} page="oral" buildLearnContent={() => <OralCard logic={logic} />} />;
+  // the pupil's profile, once for the page whatever the number of cards
+  useEffect(() => afterNextFrame(() => void refreshProfile(logic)), [logic]);
+  return <BaseLearnView logic={logic} page="oral" buildLearnContent={() => <Cards logic={logic} />} />;
 }

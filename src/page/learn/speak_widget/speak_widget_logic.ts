@@ -1,6 +1,6 @@
 import { requestUserInfo } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
-import { afterNextFrame } from '../../../platform';
+import { afterNextFrame, type Logic } from '../../../platform';
 import type { Words } from '../../../data/word_soe_entity';
 import { UserProfileEntity } from '../../../data/user_profile_entity';
 import { MyLog } from '../../../utils/my_log';
@@ -32,6 +32,16 @@ export function chartEntryOf(chart: unknown, symbol: string): PhoneticSimple | n
     if (entry && entry.symbol === symbol) found = entry;
   }
   return found;
+}
+
+/** Fetches the pupil's profile for the read's owner; a failure keeps the one held. */
+export async function refreshProfile(owner: Logic<unknown>): Promise<void> {
+  try {
+    const data = await owner.read(() => requestUserInfo());
+    Config.profile = UserProfileEntity.fromJson<UserProfileEntity>(data ?? {}).profile ?? Config.profile;
+  } catch (e) {
+    MyLog.d(e);
+  }
 }
 
 /** The word speaking panel's controller: one run at a time, each verdict split into phones. */
@@ -76,12 +86,7 @@ export class SpeakWidgetLogic extends SoeRunLogic<SpeakWidgetState> {
   }
 
   async getUserInfo(): Promise<void> {
-    try {
-      const data = await this.read(() => requestUserInfo());
-      Config.profile = UserProfileEntity.fromJson<UserProfileEntity>(data ?? {}).profile ?? Config.profile;
-    } catch (e) {
-      MyLog.d(e);
-    }
+    await refreshProfile(this);
     this.update();
   }
 

@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { AlIcon, Builder, MaterialIcon, useLogic as useLogicImpl, PloverDeviceType, argb, getPloverDeviceType, h, sp, w } from '../../../platform';
 import { Config } from '../../../constants/config';
 import type { PhoneInfos, WordSOEEntity } from '../../../data/word_soe_entity';
 import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE, waveAnimation } from '../../../widget/audio';
 import { CircularPercentIndicator } from '../../../widget/circular_percent_indicator';
-import { CommonWidget } from '../../../widget/common_widget';
+import { CommonWidget, OutOfReach } from '../../../widget/common_widget';
 import { clampPercent } from '../../../widget/percent';
 import { WORD_WAVE_ANIMATION, oralButton, speakMyVoice, speakStandardVoice } from '../../../widget/speak_tiles';
 import { ORAL_GOOD_SCORE, ORAL_PASS_SCORE, getOralScore, soeTimeLimit } from './soe_run';
@@ -102,12 +102,14 @@ export function buildWordPoint(score: number): ReactNode {
 }
 
 function PhoneItem({ phone, onTap }: { phone: PhoneInfos; onTap: () => void }) {
+  const away = useContext(OutOfReach);
   const color = argb((phone.pronAccuracy ?? 0) >= ORAL_PASS_SCORE ? GREEN : RED);
   const score = getOralScore(phone.pronAccuracy ?? 0);
   return (
     <button
       type="button"
       onClick={onTap}
+      tabIndex={away ? -1 : undefined}
       style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(6)}`, color }}
     >
       {/* the spaces between the parts keep them apart in the button's spoken name */}
@@ -297,7 +299,13 @@ export interface SpeakWidgetPageProps {
  * The panel in which a pupil speaks one word and sees it scored phone by phone. Mounting it with a
  * new `key`, or giving it a new `resetToken`, is building it for a new item: the result is hidden again.
  */
-export function SpeakWidgetPage({
+export function SpeakWidgetPage(props: SpeakWidgetPageProps) {
+  return <SpeakPanel logic={useLogicOnce()} {...props} />;
+}
+
+/** The panel on a controller of the host's own: a drill that builds its next card ahead gives each card one. */
+export const SpeakPanel = memo(function SpeakPanel({
+  logic: found,
   symbol,
   mean,
   phonogram,
@@ -307,8 +315,7 @@ export function SpeakWidgetPage({
   passOral = null,
   showPhoneticDetail = true,
   resetToken,
-}: SpeakWidgetPageProps) {
-  const found = useLogicOnce();
+}: SpeakWidgetPageProps & { logic: SpeakWidgetLogic }) {
   const converted = phonogram.replaceAll('ː', ':');
   const recordKey = useRef<HTMLElement | null>(null);
   // the first build for an item resets it; later rebuilds only follow the controller
@@ -384,7 +391,7 @@ export function SpeakWidgetPage({
       }}
     </Builder>
   );
-}
+});
 
 function useLogicOnce(): SpeakWidgetLogic {
   // shared by the panels of the page, released with it
