@@ -333,7 +333,7 @@ async function speakingDrill(page: Page, server: TestServer): Promise<TapTimer> 
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
     const next = button(drill, '下一个');
     await drill.getByText('点击重新评测').waitFor();
-    await timer.tap(next, `() => { const c = document.querySelector('#root [data-page="oral"] [data-part="card"]'); return !!c && !c.innerText.includes('点击重新评测'); }`);
+    await timer.tap(next, `() => { const c = document.querySelector('#root [data-page="oral"] [data-part="card"] > [data-place="shown"]'); return !!c && onScreen(c) && c.innerText.includes('点击开始评测'); }`);
   }
   return timer;
 }

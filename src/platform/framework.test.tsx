@@ -358,9 +358,13 @@ describe('ownership', () => {
 
   it("a controller's own children run as its route does and close with it, or at their release, once", () => {
     const closed: string[] = [];
+    const started: string[] = [];
     class Child extends Logic<null> {
       constructor(readonly name: string) {
         super(null);
+      }
+      override onInit() {
+        started.push(this.name);
       }
       override onClose() {
         closed.push(this.name);
@@ -368,8 +372,10 @@ describe('ownership', () => {
     }
     const parent = new GateLogic();
     parent._setOwner(7);
-    const [a, b] = [parent.own(new Child('a')), parent.own(new Child('b'))];
+    const [a, b] = [parent.own(new Child('a')), parent.own(new Child('b'), { init: true })];
     expect(a._ownerId).toBe(7);
+    // only a child given with `init` is started, at once
+    expect(started).toEqual(['b']);
     parent.release(a);
     parent.release(a);
     expect(closed).toEqual(['a']);

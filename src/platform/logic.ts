@@ -115,15 +115,17 @@ export class Logic<S = unknown> {
   /**
    * Makes `child` a controller of this one's, for a part of the page that comes and goes on its own (a card
    * built ahead): it runs as this one's route or overlay does, and closes when this one closes, unless it is
-   * released before. A child given to a closed controller is closed at once.
+   * released before. A child given to a closed controller is closed at once. With `init`, the child's
+   * `onInit` runs now, as this one's route (a child that sets itself up: a recorder, its listeners).
    */
-  own<C extends Logic<unknown>>(child: C): C {
+  own<C extends Logic<unknown>>(child: C, { init = false }: { init?: boolean } = {}): C {
     if (this._closed) {
       child._close();
       return child;
     }
     child._setOwner(this._owner);
     this._owned.add(child);
+    if (init) this._run(() => child.onInit());
     return child;
   }
 

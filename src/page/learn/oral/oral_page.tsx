@@ -1,6 +1,6 @@
-import { memo, useCallback, useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
-import { Builder, Get, OwnerContext, PloverDeviceType, afterNextFrame, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
+import { Builder, PloverDeviceType, afterNextFrame, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
 import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
@@ -83,42 +83,31 @@ let lastToken = 0;
  * waits again starts afresh before it waits, so that nothing of its last verdict is shown or heard again.
  */
 function usePanels(logic: OralLogic, cards: { item: WordListModel; place: DeckPlace }[]) {
-  const owner = useContext(OwnerContext);
-  const held = useRef<Map<WordListModel, Held> | null>(null);
+  const held = useRef(new Map<WordListModel, Held>());
   const seen = useRef<{ item: WordListModel; count: number } | null>(null);
-  if (held.current === null) {
-    const all = (held.current = new Map());
-    logic.addDisposer(() => {
-      for (const h of all.values()) h.panel._close();
-      all.clear();
-    });
-  }
   const all = held.current;
   useEffect(() => {
     const kept = new Set(cards.map((c) => c.item));
     for (const [item, h] of all) {
       if (!kept.has(item)) {
         all.delete(item);
-        h.panel._close();
+        logic.release(h.panel);
       }
     }
   });
   useEffect(
     () => () => {
-      for (const h of all.values()) h.panel._close();
+      for (const h of all.values()) logic.release(h.panel);
       all.clear();
     },
-    [all],
+    [all, logic],
   );
   const count = logic.updateCount(logic.state.refreshContentId);
   return cards.map(({ item, place }) => {
     let h = all.get(item);
     if (!h) {
-      const panel = new SpeakWidgetLogic();
-      Get.runOwned(owner, () => {
-        panel._setOwner(owner);
-        panel.onInit();
-      });
+      // its own recorder; the pupil's profile is the page's, fetched once
+      const panel = logic.own(new SpeakWidgetLogic(), { init: true });
       all.set(item, (h = { panel, token: ++lastToken, used: false }));
     }
     if (place === 'shown') {
