@@ -10,6 +10,7 @@ import { MyLog } from '../../utils/my_log';
 import { PersistentStorage } from '../../utils/persistent_storage';
 import { isAbortError, runWithSignal } from '../../platform';
 import { Http, HttpError, HttpErrorType, type Interceptor } from './http';
+import { logWritten } from './log_interceptor';
 import { requestAppUpdate } from './request';
 import { installSignOutNotice } from '../../widget/dialog/show_dialogs';
 
@@ -146,7 +147,9 @@ beforeEach(async () => {
   vi.spyOn(MyLog, 'd').mockImplementation((v: unknown) => void logLines.push(String(v)));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // a test's log lines are not left to land in the next one's
+  await logWritten();
   vi.mocked(MyLog.d).mockRestore();
 });
 
@@ -156,6 +159,7 @@ describe('query fields', () => {
     let q = (await received(PUBLIC)).queries[0];
     expect(q).toMatchObject({ uid: '0', sid: '', cv: 'android_pad_1.0.0' });
     // Without a device id the name goes alone.
+    await logWritten();
     const address = logLines.find((l) => l.includes(PUBLIC) && l.startsWith('POST'))!;
     expect(address).toMatch(/[?&]dev_id(&|$)/);
     expect(address).not.toContain('dev_id=');
@@ -171,6 +175,8 @@ describe('query fields', () => {
     expect(q).toEqual({ uid: String(uid), sid, dev_id: 'phone_tablet_android_abc', cv: 'android_pad_1.0.0' });
 
     // The session id never reaches the log in the clear.
+    await logWritten();
+    expect(logLines.some((l) => l.includes(GUARDED) && l.startsWith('*** Response'))).toBe(true);
     expect(logLines.join('\n')).not.toContain(sid);
     expect(logLines.some((l) => l.includes('sid=***'))).toBe(true);
     expect(logLines.some((l) => l.includes('"sid":"***"'))).toBe(true);
@@ -273,15 +279,15 @@ describe('response cache', () => {
   it('answers a repeated call without the network or a logged request, still unwrapped, also after a reload', async () => {
     const first = await http.request(PUBLIC, { data: { app_type: 1 }, isCache: true });
     // the log is written after the next frame
-    const replyLogged = () => logLines.some((l) => l.includes('*** Response ***'));
-    await until(replyLogged);
+    await logWritten();
     logLines = [];
     const second = await http.request(`/${PUBLIC}`, { data: { app_type: 1 }, isCache: true });
     expect(second).toEqual(first);
     expect(second).not.toHaveProperty('k_error');
     expect((await received(PUBLIC)).count).toBe(1);
-    await until(replyLogged);
+    await logWritten();
     expect(logLines.some((l) => l.includes('*** Request ***'))).toBe(false);
+    expect(logLines.some((l) => l.includes('*** Response ***'))).toBe(true);
 
     // A new client (a page reload) finds the entry in the persistent store.
     Http._resetForTest();
@@ -356,6 +362,7 @@ describe('a call given up by its caller', () => {
     expect([Config.uid, Config.sid]).toEqual([5, 'f'.repeat(48)]);
     expect(http.cacheManager!.memory.size).toBe(0);
     expect((await received(PUBLIC)).count).toBe(reached);
+    await logWritten();
     expect(logLines.filter((l) => l.includes('*** HttpError ***'))).toEqual([]);
   });
 

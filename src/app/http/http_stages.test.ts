@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpInterceptor } from './http_interceptor';
-import { LogInterceptor } from './log_interceptor';
+import { LogInterceptor, logWritten } from './log_interceptor';
 import { MyLog } from '../../utils/my_log';
 import {
   ErrorHandler,
@@ -116,7 +116,9 @@ describe('log stage', () => {
       const got = await runStages([new LogInterceptor()], o, async () => reply(o, '{"sid":"secret"}'));
       expect(got.data).toBe('{"sid":"secret"}');
       expect(lines).toEqual([]);
+      const written = logWritten();
       await vi.runAllTimersAsync();
+      await written;
       expect(lines).toEqual([
         '*** Request ***',
         'POST http://api.test:8080/sorel/v1/x?sid=***',

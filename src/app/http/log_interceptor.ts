@@ -37,6 +37,7 @@ function show(value: unknown): string {
 // The lines are made at once (a body masked as it was) but written after the next frame: a reply's page
 // is drawn before its headers and body reach the console.
 let pending: string[] = [];
+let written: (() => void)[] = [];
 
 function write(...lines: string[]): void {
   if (pending.length === 0) afterNextFrame(flush);
@@ -45,8 +46,16 @@ function write(...lines: string[]): void {
 
 function flush(): void {
   const lines = pending;
+  const waiting = written;
   pending = [];
+  written = [];
   for (const line of lines) MyLog.d(line);
+  for (const done of waiting) done();
+}
+
+/** Resolves once the lines asked for so far are in the log. */
+export function logWritten(): Promise<void> {
+  return pending.length === 0 ? Promise.resolve() : new Promise((resolve) => written.push(resolve));
 }
 
 /** Last stage: requests, replies and failures to the developer log. */
