@@ -82,11 +82,6 @@ export class TapTimer {
   }
 
   /**
-   * Taps `button` and waits for the next item laid out: React commits a tap's update in a microtask queued by
-   * the tap, so the frame callback asked for by the microtask queued after the click runs after the app's own;
-   * it forces layout, ends the tap, and `shown` (run in the page) checks that the next item is there.
-   */
-  /**
    * Waits for the replies of the steps before the tap, and for what they set off to be drawn: a pupil
    * taps a while after the answer, when these have long arrived, so they are not the tap's work.
    */
@@ -96,6 +91,11 @@ export class TapTimer {
     await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   }
 
+  /**
+   * Taps `button` and waits for the next item laid out: React commits a tap's update in a microtask queued by
+   * the tap, so the frame callback asked for by the microtask queued after the click runs after the app's own;
+   * it forces layout, ends the tap, and `shown` (run in the page) checks that the next item is there.
+   */
   async tap(button: Locator, shown: string): Promise<void> {
     await this.settled();
     const n = this.taps++;
