@@ -5,7 +5,8 @@ import { CommonWidget } from '../../../widget/common_widget';
 import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
-import { SpeakWidgetLogic, refreshProfile } from '../speak_widget/speak_widget_logic';
+import { refreshProfile } from '../speak_widget/soe_run_logic';
+import { SpeakWidgetLogic } from '../speak_widget/speak_widget_logic';
 import { SpeakPanel } from '../speak_widget/speak_widget_page';
 import { OralLogic } from './oral_logic';
 

@@ -1,10 +1,7 @@
 import { AudioPlayer, documents, fileUrl, releaseFileUrl } from '../../../platform';
-import { requestUserInfo } from '../../../app/http/request';
-import { Config } from '../../../constants/config';
-import { UserProfileEntity } from '../../../data/user_profile_entity';
 import type { Words } from '../../../data/word_soe_entity';
 import { MyLog } from '../../../utils/my_log';
-import { SoeRunLogic, SoeRunState } from '../speak_widget/soe_run_logic';
+import { SoeRunLogic, SoeRunState, refreshProfile } from '../speak_widget/soe_run_logic';
 import { sentenceWords } from '../speak_widget/soe_run';
 
 /** How often the position is looked at while one word of the recording plays. */
@@ -65,12 +62,7 @@ export class SentenceSpeakLogic extends SoeRunLogic<SentenceSpeakState> {
   }
 
   async getUserInfo(): Promise<void> {
-    try {
-      const data = await this.read(() => requestUserInfo());
-      Config.profile = UserProfileEntity.fromJson<UserProfileEntity>(data ?? {}).profile ?? Config.profile;
-    } catch (e) {
-      MyLog.d(e);
-    }
+    await refreshProfile(this);
     this.update();
   }
 

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { Get, Logic, Permissions, PlatformException, documents, fileUrl, releaseFileUrl, showToast, type OverlayHandle } from '../../../platform';
+import { requestUserInfo } from '../../../app/http/request';
+import { Config } from '../../../constants/config';
+import { UserProfileEntity } from '../../../data/user_profile_entity';
 import { WordSOEEntity, type Words } from '../../../data/word_soe_entity';
 import { EvaluationDataResponse, Tessivo } from '../../../tessivo/tessivo';
 import { Sorel } from '../../../utils/sorel/sorel';
@@ -13,6 +16,16 @@ export const SOE_FAILED = '评测失败，请重新评测';
 /** The overlay stays this long on a result before it closes. */
 export const SOE_CLOSE_DELAY_MS = 500;
 export const SOE_TICK_MS = 100;
+
+/** Fetches the pupil's profile for the read's owner; a failure keeps the one held. */
+export async function refreshProfile(owner: Logic<unknown>): Promise<void> {
+  try {
+    const data = await owner.read(() => requestUserInfo());
+    Config.profile = UserProfileEntity.fromJson<UserProfileEntity>(data ?? {}).profile ?? Config.profile;
+  } catch (e) {
+    MyLog.d(e);
+  }
+}
 
 /** What every recording run keeps; its views rebuild on `refreshSoeRecordId`. */
 export class SoeRecordState {

@@ -1,12 +1,10 @@
-import { requestUserInfo } from '../../../app/http/request';
 import { Config } from '../../../constants/config';
-import { afterNextFrame, type Logic } from '../../../platform';
+import { afterNextFrame } from '../../../platform';
 import type { Words } from '../../../data/word_soe_entity';
-import { UserProfileEntity } from '../../../data/user_profile_entity';
 import { MyLog } from '../../../utils/my_log';
 import { showVideoUrlDialog } from '../../../widget/video_dialog';
 import { PhoneticSimple } from '../../phonetic/entity/phonetic_list';
-import { SoeRunLogic } from './soe_run_logic';
+import { SoeRunLogic, refreshProfile } from './soe_run_logic';
 import { turnsPhonetic } from './soe_run';
 import { SpeakWidgetState } from './speak_widget_state';
 
@@ -32,16 +30,6 @@ export function chartEntryOf(chart: unknown, symbol: string): PhoneticSimple | n
     if (entry && entry.symbol === symbol) found = entry;
   }
   return found;
-}
-
-/** Fetches the pupil's profile for the read's owner; a failure keeps the one held. */
-export async function refreshProfile(owner: Logic<unknown>): Promise<void> {
-  try {
-    const data = await owner.read(() => requestUserInfo());
-    Config.profile = UserProfileEntity.fromJson<UserProfileEntity>(data ?? {}).profile ?? Config.profile;
-  } catch (e) {
-    MyLog.d(e);
-  }
 }
 
 /** The word speaking panel's controller: one run at a time, each verdict split into phones. */
