@@ -188,7 +188,8 @@ describe('the word speaking drill', { skip: hasEspeak ? false : 'espeak-ng is no
     assert.ok(start, `a word was played: ${JSON.stringify(log)}`);
     assert.ok(Math.abs(start.t - 0.5) < 0.05, `from its begin: ${JSON.stringify(log)}`);
     const end = log.find((e) => e.what === 'pause' && e.src === start.src && e.t > 0.5);
-    assert.ok(end && end.t >= 0.9 && end.t < 1.0, `stopped at its end: ${JSON.stringify(log)}`);
+    // the player's position is in whole milliseconds: 899.6 ms already reads as the end, 900
+    assert.ok(end && end.t >= 0.8995 && end.t < 1.0, `stopped at its end: ${JSON.stringify(log)}`);
     await forceScore(null);
     await context.close();
   });
