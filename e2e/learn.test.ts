@@ -46,6 +46,12 @@ describe('studying a unit with the flash cards', () => {
 
   const drill = (page: Page) => page.locator('#root [data-page="shorthand"], #root [data-page="sentence-shorthand"]').last();
   const counter = async (page: Page) => ((await drill(page).getByRole('button', { name: /^单词列表/ }).textContent()) ?? '').trim();
+  /** Waits for the counter to read `text`: after an answer it follows the next card by a frame. */
+  const counterReads = (page: Page, text: string) =>
+    drill(page)
+      .getByRole('button', { name: /^单词列表/ })
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .waitFor();
 
   async function openUnit(page: Page, module: RegExp) {
     await page.locator('#root [data-page="home"]').getByRole('tabpanel').getByRole('button', { name: module }).first().click();
@@ -93,7 +99,7 @@ describe('studying a unit with the flash cards', () => {
       await drill(page).getByRole('button', { name: /查看答案/ }).click();
       await drill(page).getByRole('button', { name: '会', exact: true }).click();
     }
-    assert.equal(await counter(page), `4/${total}`);
+    await counterReads(page, `4/${total}`);
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.locator('#root [data-page="chapter-list"]').getByRole('button', { name: '返回' }).click();
     // the unit is part done: opening it again asks whether to go on

@@ -27,8 +27,18 @@ describe('spelling words and building sentences', () => {
     return page;
   }
 
-  const slots = (card: Locator) => card.locator('[data-part="slots"] [data-slot]');
-  const typed = async (card: Locator) => (await slots(card).allTextContents()).map((t) => t || '_').join('');
+  // the card on screen: after "下一个" the answered one stays a frame longer, covered
+  const slots = (card: Locator) => card.locator('[data-place="shown"] [data-part="slots"] [data-slot]');
+  const typed = async (card: Locator) => {
+    await slots(card).first().waitFor();
+    return (await slots(card).allTextContents()).map((t) => t || '_').join('');
+  };
+  /** Waits for the counter to start with `n`/: after an answer it follows the next card by a frame. */
+  const counterFrom = (card: Locator, n: number) =>
+    card
+      .getByRole('button', { name: /^单词列表/ })
+      .filter({ hasText: new RegExp(`^\\s*${n}/`) })
+      .waitFor();
 
   it('spells words on the on-screen keys at phone size: a wrong letter, delete, a long press on delete', async () => {
     const who = await signInByApi(ctx.server, '13800018001');
@@ -77,7 +87,7 @@ describe('spelling words and building sentences', () => {
     assert.ok((await card.locator('[data-slot][aria-label$="错误"]').count()) > 0);
     await card.getByRole('button', { name: '下一个' }).click();
     await card.getByRole('button', { name: '确定' }).waitFor();
-    assert.match(await card.getByRole('button', { name: /^单词列表/ }).textContent() ?? '', /^\s*2\//);
+    await counterFrom(card, 2);
     await page.context().close();
   });
 
@@ -109,7 +119,7 @@ describe('spelling words and building sentences', () => {
       }
       await card.getByRole('button', { name: '下一个' }).click();
     }
-    assert.match(await card.getByRole('button', { name: /^单词列表/ }).textContent() ?? '', /^\s*3\//);
+    await counterFrom(card, 3);
     await page.context().close();
   });
 });

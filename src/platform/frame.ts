@@ -29,3 +29,24 @@ export function onNextFrame(fn: (time: number) => void): () => void {
 export function framesDrawn(): boolean {
   return typeof requestAnimationFrame === 'function';
 }
+
+// what comes first of a pupil's touch, key or click (a click of its own: a screen reader's, a test's)
+const INPUT = ['pointerdown', 'keydown', 'click'] as const;
+// passive: it never cancels the input, so a touch need not wait for it
+const LISTEN = { capture: true, passive: true } as const;
+
+/**
+ * Runs `fn` once the next frame has been drawn, or at once when input comes before that, ahead of the
+ * page's own handlers: what `fn` brings up to date is then up to date for them.
+ */
+export function afterNextFrameOrInput(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    if (typeof document !== 'undefined') for (const type of INPUT) document.removeEventListener(type, run, LISTEN);
+    fn();
+  };
+  if (typeof document !== 'undefined') for (const type of INPUT) document.addEventListener(type, run, LISTEN);
+  afterNextFrame(run);
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { Builder, CrashReport, Get, Logic, NavigatorHost, currentSignal, lazyRoute, useLogic } from './index';
+import { Builder, CrashReport, Get, Logic, NavigatorHost, afterNextFrameOrInput, currentSignal, holdRebuilds, lazyRoute, useLogic } from './index';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
@@ -646,5 +646,85 @@ describe('a late registration', () => {
     await flush();
     expect(orphan?.isClosed).toBe(true);
     expect(Get.isRegistered(OrphanLogic)).toBe(false);
+  });
+});
+
+describe('rebuilds held back', () => {
+  class Counter extends Logic<{ n: number }> {
+    constructor() {
+      super({ n: 0 });
+    }
+    bump(ids = ['a']) {
+      this.state.n++;
+      this.update(ids);
+    }
+  }
+
+  it('changes the state at once and rebuilds, once, when released; a hold inside a hold is the outer one', () => {
+    const logic = new Counter();
+    let builds = 0;
+    render(
+      <Builder logic={logic} id="a">
+        {() => {
+          builds++;
+          return <span data-testid="n">{logic.state.n}</span>;
+        }}
+      </Builder>,
+    );
+    builds = 0;
+    let release = () => undefined as void;
+    act(() => {
+      release = holdRebuilds(() => {
+        logic.bump();
+        holdRebuilds(() => logic.bump())();
+      });
+    });
+    expect(logic.state.n).toBe(2);
+    expect([screen.getByTestId('n').textContent, logic.updateCount('a'), builds]).toEqual(['0', 0, 0]);
+    act(() => release());
+    expect([screen.getByTestId('n').textContent, logic.updateCount('a'), builds]).toEqual(['2', 1, 1]);
+    act(() => release());
+    expect([logic.updateCount('a'), builds]).toEqual([1, 1]);
+    // outside a hold, as before
+    act(() => logic.bump());
+    expect([screen.getByTestId('n').textContent, builds]).toEqual(['3', 2]);
+  });
+
+  it('lets a failing function through, holding nothing after it, and rebuilds nothing of a controller closed before the release', () => {
+    const logic = new Counter();
+    expect(() => holdRebuilds(() => {
+      logic.bump();
+      throw new Error('boom');
+    })).toThrow('boom');
+    logic.bump();
+    expect(logic.updateCount('a')).toBe(1);
+    const release = holdRebuilds(() => logic.bump());
+    logic._close();
+    expect(() => release()).not.toThrow();
+    expect(logic.updateCount('a')).toBe(1);
+  });
+});
+
+describe('after the next frame, or before the first input', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs before the handlers of an input that comes first, and only once', () => {
+    const seen: string[] = [];
+    render(<button type="button" onClick={() => seen.push('handler')}>go</button>);
+    afterNextFrameOrInput(() => seen.push('fn'));
+    fireEvent.click(screen.getByRole('button', { name: 'go' }));
+    fireEvent.click(screen.getByRole('button', { name: 'go' }));
+    expect(seen).toEqual(['fn', 'handler', 'handler']);
+  });
+
+  it('runs once the frame is drawn when no input comes', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    afterNextFrameOrInput(fn);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(fn).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document.body, { key: 'a' });
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-export { Logic } from './logic';
+export { Logic, holdRebuilds } from './logic';
 export { Get, type GetPage, type OverlayHandle, type OverlayOptions, type RouteEntry } from './get';
 export { Builder, useUpdate, useLogic, useRouteArguments, useRouteId, useWillPop, useOverlayClose, useOverlayLabelId, useRouteClose, usePageStorage, RouteContext, OverlayContext, OwnerContext } from './builder';
 export { ErrorScreen } from './error_boundary';
@@ -13,7 +13,7 @@ export { CrashReport, type CrashReportOptions } from './crash_report';
 export { AlIcon, MaterialIcon } from './icons';
 export { installBackHandlers } from './back_button';
 export { isNative, exitApp, openExternal } from './native';
-export { afterNextFrame, onNextFrame, framesDrawn } from './frame';
+export { afterNextFrame, afterNextFrameOrInput, onNextFrame, framesDrawn } from './frame';
 export { viewportWidth, onViewportResize, onWindowMessage } from './viewport';
 export { HttpOverrides } from './http_overrides';
 export { TextEditingController, TextField, useControllerText } from './text_controller';

@@ -20,6 +20,35 @@ export interface OwnerScope {
 
 let scope: OwnerScope | null = null;
 
+/** While `holdRebuilds` runs its function: the controllers whose builders were asked to rebuild, and for what. */
+let held: Map<Logic<unknown>, Set<string>> | null = null;
+
+/**
+ * Runs `fn`, holding back the rebuilds its updates ask for, and returns the release that makes them; the
+ * release may be called later (after a frame that something else draws), and only its first call counts.
+ * The controllers' state changes at once; their views are rebuilt, and their update counts move, on release.
+ * Inside another hold, the outer one's release makes them.
+ */
+export function holdRebuilds(fn: () => void): () => void {
+  if (held) {
+    fn();
+    return () => undefined;
+  }
+  const mine = new Map<Logic<unknown>, Set<string>>();
+  held = mine;
+  try {
+    fn();
+  } finally {
+    held = null;
+  }
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    for (const [logic, keys] of mine) logic._rebuild(keys);
+  };
+}
+
 /** @internal the registry installs itself here */
 export function installOwnerScope(s: OwnerScope): void {
   scope = s;
@@ -139,6 +168,18 @@ export class Logic<S = unknown> {
   update(ids?: string[]): void {
     if (this._closed) return;
     const keys = ids && ids.length > 0 ? ids : [NO_ID];
+    if (held) {
+      let mine = held.get(this);
+      if (!mine) held.set(this, (mine = new Set()));
+      for (const key of keys) mine.add(key);
+      return;
+    }
+    this._rebuild(keys);
+  }
+
+  /** @internal */
+  _rebuild(keys: Iterable<string>): void {
+    if (this._closed) return;
     for (const key of keys) {
       this._versions.set(key, (this._versions.get(key) ?? 0) + 1);
       const set = this._listeners.get(key);

@@ -159,7 +159,9 @@ describe('word flash card run', () => {
     expect(shown()).toEqual(['w2']);
     await tap(/查看答案/);
     await tap('会');
+    // the card comes at once; the rest of the page follows once that frame is drawn
     expect(shown()).toEqual(['w1']);
+    await flush();
     expect(counter()).toContain('2/3');
   });
 

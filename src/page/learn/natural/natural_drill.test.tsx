@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const api = vi.hoisted(() => ({
   requestWordListFromChapter: vi.fn(),
@@ -52,8 +52,21 @@ const shownCard = () => {
   if (shown.length !== 1) throw new Error(`${shown.length} cards on screen`);
   return shown[0];
 };
-const letter = (i: number) => act(() => void fireEvent.click(shownCard().querySelector(`[data-letter="${i}"]`)!));
-const gap = (i: number) => act(() => void fireEvent.click(shownCard().querySelector(`[data-gap="${i}"]`)!));
+// the board comes with the word's split, a frame and a reply later: on a busy machine after the flush
+const onBoard = (selector: string) =>
+  waitFor(() => {
+    const el = shownCard().querySelector(selector);
+    if (!el) throw new Error(`no ${selector} on the card`);
+    return el;
+  });
+const letter = async (i: number) => {
+  const el = await onBoard(`[data-letter="${i}"]`);
+  act(() => void fireEvent.click(el));
+};
+const gap = async (i: number) => {
+  const el = await onBoard(`[data-gap="${i}"]`);
+  act(() => void fireEvent.click(el));
+};
 const boardOf = (card: Element) => [...card.querySelectorAll('[data-letter]')].map((e) => e.getAttribute('aria-label')!.slice(3)).join('');
 const board = () => boardOf(shownCard());
 const loadsOf = (symbol: string) => api.requestWordNatural.mock.calls.filter((c) => c[3] === symbol).length;

@@ -4,7 +4,7 @@ import { Config } from '../../../constants/config';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { Audio, VOICE_SLOW_GIF, VOICE_SLOW_IMAGE } from '../../../widget/audio';
 import { Tappable } from '../../../widget/common_widget';
-import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
+import { DeckAdvance, DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { NetWorkImg } from '../../../widget/net_work_img';
 import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -275,7 +275,7 @@ function NaturalDeck({ logic }: { logic: NaturalLogic }) {
   const queued = s.learnList?.[1] ?? null;
   const next = queued === current ? null : queued;
   const [ready, setReady] = useState<WordListModel | null>(null);
-  const cards = useDeck({ item: current }, next && ready === next ? { item: next } : null);
+  const { cards, advance } = useDeck({ item: current }, next && ready === next ? { item: next } : null, () => s.currentWord);
   const deals = useDeals(
     logic,
     cards.map((c) => c.card.item),
@@ -295,16 +295,18 @@ function NaturalDeck({ logic }: { logic: NaturalLogic }) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- deals is the same store every render
   }, [current, next]);
-  const placed = cards.map(({ card, place }) => ({ item: card.item, place, ...deals.of(card.item, place) }));
+  const placed = cards.map(({ card, place, slot }) => ({ item: card.item, place, slot, ...deals.of(card.item, place) }));
   // in the order they were made, so that no card's elements move
   placed.sort((a, b) => a.key - b.key);
   return (
     <div style={CARD}>
-      {placed.map(({ key, item, place, game, round }) => (
-        <DeckSlot key={key} place={place}>
-          <NaturalCard logic={logic} item={item} game={game} round={round} />
-        </DeckSlot>
-      ))}
+      <DeckAdvance.Provider value={advance}>
+        {placed.map(({ key, item, place, slot, game, round }) => (
+          <DeckSlot key={key} place={place} ref={slot}>
+            <NaturalCard logic={logic} item={item} game={game} round={round} />
+          </DeckSlot>
+        ))}
+      </DeckAdvance.Provider>
     </div>
   );
 }

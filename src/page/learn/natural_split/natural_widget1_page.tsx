@@ -2,6 +2,7 @@ import { Fragment, useContext, useLayoutEffect, useReducer, useRef, type CSSProp
 import { Builder, argb, h, sp, useLogic, w, type AudioPlayer } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget, OutOfReach } from '../../../widget/common_widget';
+import { DeckAdvance } from '../../../widget/deck';
 import { BOARD_SOUNDS, ClickSymbolBoard, SHAKE_MS, type KeyInfo, type TapResult } from './click_symbol_board';
 import { NaturalWidget1Logic } from './natural_widget1_logic';
 import './natural_split.css';
@@ -206,6 +207,7 @@ function SharedSplitGame(props: Omit<NaturalWidget1Props, 'controller'>) {
 
 function SplitGame({ word, answerDone, next, resetToken, logic }: Omit<NaturalWidget1Props, 'controller'> & { logic: NaturalWidget1Logic }) {
   const away = useContext(OutOfReach);
+  const advance = useContext(DeckAdvance);
   const s = logic.state;
   // in the render that brings a new word, so a shared controller never shows the previous word's split
   const shown = logic.shownFor;
@@ -255,10 +257,11 @@ function SplitGame({ word, answerDone, next, resetToken, logic }: Omit<NaturalWi
             {s.phonogram !== null && next && s.done ? (
               <div style={NEXT_ROW}>
                 {CommonWidget.circleButton('下一个', {
-                  onTap: () => {
-                    s.done = false;
-                    next();
-                  },
+                  onTap: () =>
+                    advance(() => {
+                      s.done = false;
+                      next();
+                    }),
                 })}
               </div>
             ) : null}

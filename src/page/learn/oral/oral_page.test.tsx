@@ -110,7 +110,7 @@ describe('the word speaking drill with the next word built ahead', () => {
     expect(screen.getAllByRole('button', { name: '录音' })).toHaveLength(1);
     await waitFor(() => expect(deck()).toEqual(['shown:w2', 'waiting:w3']));
     // the answered card went with its panel
-    expect(own.isClosed).toBe(true);
+    await waitFor(() => expect(own.isClosed).toBe(true));
     expect(api.requestRecordWordState).toHaveBeenCalledTimes(1);
   });
 

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import type { WordSOEEntity } from '../../../data/word_soe_entity';
 import { Builder, PloverDeviceType, afterNextFrame, getPloverDeviceType, h, sp, useLogic } from '../../../platform';
 import { CommonWidget } from '../../../widget/common_widget';
-import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
+import { DeckAdvance, DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { refreshProfile } from '../speak_widget/soe_run_logic';
@@ -43,7 +43,8 @@ const Body = memo(function Body({ logic, panel, item, token, place }: BodyProps)
   const s = logic.state;
   const soeDone = useCallback((r: WordSOEEntity) => logic.soeDone(r), [logic]);
   const passOral = useCallback((g: boolean) => void logic.passOral(g), [logic]);
-  const next = useCallback(() => logic.nextOralSound(), [logic]);
+  const advance = useContext(DeckAdvance);
+  const next = useCallback(() => advance(() => logic.nextOralSound()), [logic, advance]);
   const word = item.word;
   const symbol = word.symbol ?? '';
   return (
@@ -128,19 +129,19 @@ function Cards({ logic }: { logic: OralLogic }) {
   const s = logic.state;
   const current = s.currentWord!;
   const next = s.learnList?.[1] ?? null;
-  const cards = useDeck({ item: current }, next && { item: next });
+  const { cards, advance } = useDeck({ item: current }, next && { item: next }, () => s.currentWord);
   const panels = usePanels(
     logic,
     cards.map(({ card, place }) => ({ item: card.item, place })),
   );
   return (
-    <>
-      {cards.map(({ card: { item }, place, key }, i) => (
-        <DeckSlot key={key} place={place}>
+    <DeckAdvance.Provider value={advance}>
+      {cards.map(({ card: { item }, place, key, slot }, i) => (
+        <DeckSlot key={key} place={place} ref={slot}>
           <Body logic={logic} panel={panels[i]!.panel} item={item} token={panels[i]!.token} place={place} />
         </DeckSlot>
       ))}
-    </>
+    </DeckAdvance.Provider>
   );
 }
 

@@ -1,6 +1,6 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { argb, h, sp, useLogic, w } from '../../../platform';
-import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
+import { DeckAdvance, DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import { BaseLearnView } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { SentenceSpellLogic } from './sentence_spell_logic';
@@ -49,8 +49,15 @@ const Body = memo(function Body({ logic, panel, item, board }: BodyProps) {
   );
 });
 
-function Card({ place, ...body }: BodyProps & { place: DeckPlace }) {
-  const ref = useRef<HTMLDivElement>(null);
+function Card({ place, slot, ...body }: BodyProps & { place: DeckPlace; slot: (el: HTMLDivElement | null) => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const both = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      slot(el);
+    },
+    [slot],
+  );
   // A pupil on the keyboard who answered on this card goes on from the same button of the next one, once this
   // card goes or is hidden to wait again (after the commit: React puts back the focus it found before one).
   const was = useRef(place);
@@ -67,7 +74,7 @@ function Card({ place, ...body }: BodyProps & { place: DeckPlace }) {
     };
   }, []);
   return (
-    <DeckSlot ref={ref} place={place}>
+    <DeckSlot ref={both} place={place}>
       <Body {...body} />
     </DeckSlot>
   );
@@ -113,13 +120,13 @@ function Cards({ logic, panel }: { logic: SentenceSpellLogic; panel: SentenceSpe
   const current = s.currentWord!;
   const boardOf = useBoards(panel, current, s.itemToken);
   const next = s.learnList?.[1] ?? null;
-  const cards = useDeck({ item: current }, next && { item: next });
+  const { cards, advance } = useDeck({ item: current }, next && { item: next }, () => s.currentWord);
   return (
-    <>
-      {cards.map(({ card: { item }, place, key }) => (
-        <Card key={key} logic={logic} panel={panel} item={item} place={place} board={boardOf(item, place)} />
+    <DeckAdvance.Provider value={advance}>
+      {cards.map(({ card: { item }, place, key, slot }) => (
+        <Card key={key} logic={logic} panel={panel} item={item} place={place} board={boardOf(item, place)} slot={slot} />
       ))}
-    </>
+    </DeckAdvance.Provider>
   );
 }
 

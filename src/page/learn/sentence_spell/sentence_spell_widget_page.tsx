@@ -1,6 +1,7 @@
 import { memo, useContext, useRef, type CSSProperties } from 'react';
 import { Builder, argb, sp, useLogic } from '../../../platform';
 import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
+import { DeckAdvance } from '../../../widget/deck';
 import { Sentence } from '../../../widget/sentence';
 import { AnswerMark } from '../spell/spell_widget_page';
 import { SentenceSpellWidgetLogic, type PreparedBoard, type SentenceBoard } from './sentence_spell_widget_logic';
@@ -273,6 +274,7 @@ export function SentenceSpellPanel({
   isExam = false,
 }: Omit<SentenceSpellWidgetProps, 'resetToken'> & { logic: SentenceSpellWidgetLogic; board: PreparedBoard }) {
   const s = logic.state;
+  const advance = useContext(DeckAdvance);
   return (
     <div data-part="sentence-spell-panel" style={PANEL_STYLE}>
       <div style={UPPER_STYLE}>
@@ -298,7 +300,7 @@ export function SentenceSpellPanel({
                 <SentenceSpellWidget logic={logic} board={board} />
               </div>
               {logic.view(board).answered
-                ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })
+                ? CommonWidget.circleButton('下一个', { onTap: () => advance(() => logic.onTapNext(next)) })
                 : CommonWidget.circleButton('确定', { onTap: () => logic.onTapDone(answerDone) })}
             </>
           )}

@@ -2,7 +2,7 @@ import { memo, useContext, type CSSProperties, type ReactNode } from 'react';
 import { argb, h, sp, w } from '../../../platform';
 import type { WordEntity } from '../../../data/word_list_entity';
 import { CommonWidget, OutOfReach, buttonReset } from '../../../widget/common_widget';
-import { DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
+import { DeckAdvance, DeckSlot, useDeck, type DeckPlace } from '../../../widget/deck';
 import type { BaseLearnState } from '../base_learn_state';
 import { GREEN, YELLOW } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
@@ -36,11 +36,12 @@ const hiddenIf = (style: CSSProperties, hidden: boolean): CSSProperties => (hidd
 
 const Controls = memo(function Controls({ logic, shown }: { logic: FlashCardLogic; shown: boolean }) {
   const away = useContext(OutOfReach);
+  const advance = useContext(DeckAdvance);
   return (
     <div style={controlsStyle}>
       <div style={hiddenIf(judgeStyle, !shown)} aria-hidden={!shown || undefined}>
-        {CommonWidget.circleButton('   会   ', { onTap: () => void logic.onTapRealise(), fontSize: sp(20), padding: `8px ${w(30)}` })}
-        {CommonWidget.circleButton(' 不会 ', { color: argb(YELLOW), onTap: () => void logic.onTapUnRealise(), fontSize: sp(20), padding: `8px ${w(30)}` })}
+        {CommonWidget.circleButton('   会   ', { onTap: () => advance(() => void logic.onTapRealise()), fontSize: sp(20), padding: `8px ${w(30)}` })}
+        {CommonWidget.circleButton(' 不会 ', { color: argb(YELLOW), onTap: () => advance(() => void logic.onTapUnRealise()), fontSize: sp(20), padding: `8px ${w(30)}` })}
       </div>
       <button
         type="button"
@@ -63,12 +64,13 @@ interface CardProps {
   item: WordListModel;
   place: DeckPlace;
   shown: boolean;
+  slot: (el: HTMLDivElement | null) => void;
 }
 
 // The sides are pure functions of the word for one page, so a card's insides are built again only when
 // it shows its answer; coming on screen or going changes its box alone.
 const Body = memo(
-  function Body({ logic, sides, item, shown }: Omit<CardProps, 'place'>) {
+  function Body({ logic, sides, item, shown }: Omit<CardProps, 'place' | 'slot'>) {
     return (
       <>
         <div style={faceStyle}>
@@ -83,9 +85,9 @@ const Body = memo(
   (a, b) => a.item === b.item && a.shown === b.shown && a.logic === b.logic,
 );
 
-function Card({ place, ...body }: CardProps) {
+function Card({ place, slot, ...body }: CardProps) {
   return (
-    <DeckSlot place={place}>
+    <DeckSlot place={place} ref={slot}>
       <Body {...body} />
     </DeckSlot>
   );
@@ -100,13 +102,13 @@ export function FlashCard({ logic, face, answer }: { logic: FlashCardLogic } & S
   const s = logic.state;
   const current = s.currentWord!;
   const next = s.learnList?.[1] ?? null;
-  const cards = useDeck({ item: current, shown: s.showAnswerWidget }, next && { item: next, shown: false });
+  const deck = useDeck({ item: current, shown: s.showAnswerWidget }, next && { item: next, shown: false }, () => s.currentWord);
   const sides = { face, answer };
   return (
-    <>
-      {cards.map(({ card: { item, shown }, place, key }) => (
-        <Card key={key} logic={logic} sides={sides} item={item} place={place} shown={shown} />
+    <DeckAdvance.Provider value={deck.advance}>
+      {deck.cards.map(({ card: { item, shown }, place, key, slot }) => (
+        <Card key={key} logic={logic} sides={sides} item={item} place={place} shown={shown} slot={slot} />
       ))}
-    </>
+    </DeckAdvance.Provider>
   );
 }

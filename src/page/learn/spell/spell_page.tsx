@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { Builder, argb, h, sp, useLogic, w } from '../../../platform';
 import { Audio } from '../../../widget/audio';
-import { DeckSlot, useDeck } from '../../../widget/deck';
+import { DeckAdvance, DeckSlot, useDeck } from '../../../widget/deck';
 import { BaseLearnView, wordAudioUrl } from '../base_learn_view';
 import type { WordListModel } from '../model/word_list_model';
 import { SpellLogic } from './spell_logic';
@@ -89,18 +89,18 @@ function SpellDeck({ logic }: { logic: SpellLogic }) {
   const s = logic.state;
   const next = s.learnList?.[1] ?? null;
   // the next word's card is generated for the token it will be shown with
-  const cards = useDeck<CardAt>({ item: s.currentWord!, token: s.itemToken }, next && { item: next, token: s.itemToken + 1 });
+  const { cards, advance } = useDeck<CardAt>({ item: s.currentWord!, token: s.itemToken }, next && { item: next, token: s.itemToken + 1 }, () => s.currentWord);
   const panelOf = usePanels(logic, cards);
   return (
-    <>
-      {cards.map(({ card: { item, token }, place, key }) => (
-        <DeckSlot key={key} place={place}>
+    <DeckAdvance.Provider value={advance}>
+      {cards.map(({ card: { item, token }, place, key, slot }) => (
+        <DeckSlot key={key} place={place} ref={slot}>
           <SpellPanelLive.Provider value={place !== 'waiting'}>
             <Body logic={logic} panel={panelOf(item)} item={item} token={token} />
           </SpellPanelLive.Provider>
         </DeckSlot>
       ))}
-    </>
+    </DeckAdvance.Provider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useRef, type CSSProperties } from 'react';
 import { AlIcon, Builder, PloverDeviceType, argb, getPloverDeviceType, sp, useLogic, w } from '../../../platform';
 import { CommonWidget, OutOfReach } from '../../../widget/common_widget';
+import { DeckAdvance } from '../../../widget/deck';
 import { useLongPress } from '../widget/long_press';
 import './spell_widget.css';
 import { DELETE_KEY, SHIFT_INDEX, SHIFT_KEY, SpellWidgetLogic, UNSHIFT_KEY, type KeyBordModel } from './spell_widget_logic';
@@ -199,6 +200,7 @@ function PagePanel(props: SpellWidgetProps) {
 
 function SpellPanel({ word, answerDone, next, resetToken, logic }: SpellWidgetProps & { logic: SpellWidgetLogic }) {
   useGenerated(logic, word, resetToken);
+  const advance = useContext(DeckAdvance);
   const s = logic.state;
   const tablet = getPloverDeviceType() === PloverDeviceType.Tablet;
   return (
@@ -226,7 +228,7 @@ function SpellPanel({ word, answerDone, next, resetToken, logic }: SpellWidgetPr
         <Builder logic={logic} id={s.refreshResultId}>
           {() =>
             s.answered
-              ? CommonWidget.circleButton('下一个', { onTap: () => logic.onTapNext(next) })
+              ? CommonWidget.circleButton('下一个', { onTap: () => advance(() => logic.onTapNext(next)) })
               : CommonWidget.circleButton('确定', { onTap: () => logic.onTapDone(answerDone) })
           }
         </Builder>
