@@ -42,6 +42,8 @@ const LAYOUTS = !!process.env.BENCH_DRILL_LAYOUTS;
  * Times the taps of one drill page. The wall time in the page also counts the moments another process held
  * the CPU, so on a shared machine it overstates the page's own work: the figure is the main thread's own CPU
  * time, from a trace, times four (throttled: as it is, Chromium's spinning already counts the slowdown).
+ * A task that runs a command of the bench's own debugger session (one of Playwright's, at the first tap) is not
+ * the page's work and is left out.
  */
 export class TapTimer {
   private readonly events: TraceEvent[] = [];
@@ -134,6 +136,7 @@ export class TapTimer {
     for (const e of this.events) if (/^tap\d+-(start|end)$/.test(e.name)) marks.set(e.name, e);
     const work: number[] = [];
     const windows: (readonly [number, number])[] = [];
+    const devtools = this.events.filter((e) => e.name === 'Receive mojo message' && e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession');
     for (let n = 0; n < this.taps; n++) {
       const a = marks.get(`tap${n}-start`);
       const b = marks.get(`tap${n}-end`);
@@ -146,6 +149,8 @@ export class TapTimer {
       for (const e of this.events) {
         if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.pid !== a.pid || e.tid !== a.tid) continue;
         if (e.dur === undefined || e.tdur === undefined || e.dur <= 0) continue;
+        // a command of the bench's own debugger session, not the page's work (a phone runs none)
+        if (e.ts > start && devtools.some((m) => m.tid === e.tid && m.ts >= e.ts && m.ts <= e.ts + e.dur!)) continue;
         const from = Math.max(e.ts, start);
         const to = Math.min(e.ts + e.dur, b.ts);
         if (to > from) cpu += (e.tdur * (to - from)) / e.dur;
@@ -237,7 +242,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { beginData?: Record<string, unknown>; data?: Record<string, unknown>; elementCount?: number };
+  args?: { beginData?: Record<string, unknown>; data?: Record<string, unknown>; elementCount?: number; chrome_mojo_event_info?: { mojo_interface_tag?: string } };
 }
 
 export function report(title: string, { wall, work }: { wall: number[]; work: number[] }): void {
