@@ -204,18 +204,18 @@ async function drill(server: Awaited<ReturnType<typeof startServer>>, user: Logi
     await page.goto(server.url + '/');
     const home = page.locator('#root [data-page="home"]');
     const openUnit = async () => {
-      await home.getByRole('tabpanel').getByRole('button', { name: /^英汉速记/ }).first().click();
-      await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+      await home.getByRole('tabpanel').getByRole('button', { name: /^英汉速记/ }).first().tap();
+      await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().tap();
       const drillShown = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ });
       const ask = page.getByRole('dialog', { name: /是否继续上次进度学习/ });
       await drillShown.or(ask).first().waitFor();
-      if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).click();
+      if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).tap();
       await drillShown.waitFor();
     };
     await openUnit();
     const timer = await TapTimer.start(page);
     for (let i = 0; i < TAPS; i++) {
-      await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).click();
+      await page.locator('#root [data-page="shorthand"]').getByRole('button', { name: /查看答案/ }).tap();
       const button = page.locator('#root [data-page="shorthand"]').getByRole('button', { name: i % 3 === 0 ? '不会' : '会', exact: true });
       await button.waitFor();
       // the next card asks for its answer, or the run is done

@@ -265,13 +265,13 @@ async function openUnit(page: Page, url: string, tab: string, module: string, dr
   await page.goto(url + '/');
   const home = page.locator('#root [data-page="home"]');
   await home.locator('nav[aria-label="主菜单"]').waitFor();
-  if (tab !== '单词') await home.getByRole('tab', { name: tab }).click();
-  await home.getByRole('tabpanel').getByRole('button', { name: new RegExp(`^${module}`) }).first().click();
-  await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().click();
+  if (tab !== '单词') await home.getByRole('tab', { name: tab }).tap();
+  await home.getByRole('tabpanel').getByRole('button', { name: new RegExp(`^${module}`) }).first().tap();
+  await page.locator('#root [data-page="chapter-list"]').getByRole('listitem').first().tap();
   const drill = page.locator(`#root [data-page="${drillPage}"]`);
   const ask = page.getByRole('dialog', { name: /是否继续上次进度学习/ });
   await drill.locator('[data-part="card"]').or(ask).first().waitFor();
-  if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).click();
+  if (await ask.isVisible()) await ask.getByRole('button', { name: '继续进度' }).tap();
   await drill.locator('[data-part="card"]').waitFor();
   return drill;
 }
@@ -287,7 +287,7 @@ async function panelDrill(page: Page, url: string, tab: string, module: string, 
   const drill = await openUnit(page, url, tab, module, drillPage);
   const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
-    await button(drill, '确定').click();
+    await button(drill, '确定').tap();
     const next = button(drill, '下一个');
     await next.waitFor();
     await timer.tap(next, panelShown(drillPage));
@@ -310,8 +310,8 @@ async function phonicsDrill(page: Page, server: TestServer, who: Login): Promise
     let at = -1;
     for (const p of parts.slice(0, -1)) {
       at += [...p].length;
-      await card.locator(`[data-letter="${at}"]`).click();
-      await card.locator(`[data-gap="${at}"]`).click();
+      await card.locator(`[data-letter="${at}"]`).tap();
+      await card.locator(`[data-gap="${at}"]`).tap();
     }
     const next = button(card, '下一个');
     await next.waitFor();
@@ -330,11 +330,13 @@ async function speakingDrill(page: Page, server: TestServer): Promise<TapTimer> 
   const drill = await openUnit(page, server.url, '单词', '口语评测', 'oral');
   const timer = await TapTimer.start(page);
   for (let i = 0; i < TAPS; i++) {
-    await button(drill, '录音').click();
+    // tapped as on the phone: a mouse left over the closing overlay would have the page hit-test and
+    // restyle for it in the frame of the tap
+    await button(drill, '录音').tap();
     const overlay = page.getByRole('dialog', { name: '口语评测' });
     await overlay.getByRole('button', { name: '停止录音' }).waitFor();
     await page.waitForTimeout(600);
-    await overlay.getByRole('button', { name: '停止录音' }).click();
+    await overlay.getByRole('button', { name: '停止录音' }).tap();
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
     const next = button(drill, '下一个');
     await drill.getByText('点击重新评测').waitFor();
