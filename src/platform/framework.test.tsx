@@ -690,18 +690,21 @@ describe('rebuilds held back', () => {
     expect([screen.getByTestId('n').textContent, builds]).toEqual(['3', 2]);
   });
 
-  it('lets a failing function through, holding nothing after it, and rebuilds nothing of a controller closed before the release', () => {
+  it('lets a failing function through with what it asked for rebuilt, holding nothing after it, and rebuilds nothing of a controller closed before the release', () => {
     const logic = new Counter();
-    expect(() => holdRebuilds(() => {
-      logic.bump();
-      throw new Error('boom');
-    })).toThrow('boom');
-    logic.bump();
+    expect(() =>
+      holdRebuilds(() => {
+        logic.bump();
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
     expect(logic.updateCount('a')).toBe(1);
+    logic.bump();
+    expect(logic.updateCount('a')).toBe(2);
     const release = holdRebuilds(() => logic.bump());
     logic._close();
     expect(() => release()).not.toThrow();
-    expect(logic.updateCount('a')).toBe(1);
+    expect(logic.updateCount('a')).toBe(2);
   });
 });
 

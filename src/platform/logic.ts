@@ -36,17 +36,23 @@ export function holdRebuilds(fn: () => void): () => void {
   }
   const mine = new Map<Logic<unknown>, Set<string>>();
   held = mine;
-  try {
-    fn();
-  } finally {
-    held = null;
-  }
   let done = false;
-  return () => {
+  const release = () => {
     if (done) return;
     done = true;
     for (const [logic, keys] of mine) logic._rebuild(keys);
   };
+  try {
+    fn();
+  } catch (e) {
+    // what it changed before it failed is shown, as it would be without the hold
+    held = null;
+    release();
+    throw e;
+  } finally {
+    held = null;
+  }
+  return release;
 }
 
 /** @internal the registry installs itself here */
