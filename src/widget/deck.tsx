@@ -57,6 +57,12 @@ export interface DeckEntry<C> {
   slot: (el: HTMLDivElement | null) => void;
 }
 
+/** A slot's box as last mounted, and the ref that keeps it: the same ref for as long as its card lives. */
+interface SlotRef {
+  el: HTMLDivElement | null;
+  ref: (el: HTMLDivElement | null) => void;
+}
+
 /**
  * The cards to build: the current one; once it is on screen (after its frame), the next item's too, so a
  * tap finds it built; and just after a tap, the card answered, left in place until the frame has drawn the
@@ -64,10 +70,10 @@ export interface DeckEntry<C> {
  * after the current, or the current again: then there is nothing to build ahead). `now` reads the current
  * item from the controller, as it is after an answer and before the views are rebuilt.
  */
-export function useDeck<C extends DeckCard<object>>(current: C, next: C | null, now?: () => object | null | undefined): { cards: DeckEntry<C>[]; advance: Advance } {
+export function useDeck<C extends DeckCard<object>>(current: C, next: C | null, now: () => object | null | undefined): { cards: DeckEntry<C>[]; advance: Advance } {
   const last = useRef(current);
   const [settled, setSettled] = useState<object | null>(null);
-  const slots = useRef(new Map<number, { el: HTMLDivElement | null; ref: (el: HTMLDivElement | null) => void }>());
+  const slots = useRef(new Map<number, SlotRef>());
   const drawn = useRef<DeckEntry<C>[]>([]);
   const pending = useRef(false);
   const nowRef = useRef(now);
@@ -81,7 +87,7 @@ export function useDeck<C extends DeckCard<object>>(current: C, next: C | null, 
     const key = keyOf(card.item);
     let slot = slots.current.get(key);
     if (!slot) {
-      const made: { el: HTMLDivElement | null; ref: (el: HTMLDivElement | null) => void } = { el: null, ref: (el) => void (made.el = el) };
+      const made: SlotRef = { el: null, ref: (el) => void (made.el = el) };
       slots.current.set(key, (slot = made));
     }
     return { card, place, key, slot: slot.ref };
@@ -104,7 +110,7 @@ export function useDeck<C extends DeckCard<object>>(current: C, next: C | null, 
     const release = holdRebuilds(answer);
     const from = shown && slots.current.get(shown.key)?.el;
     const to = waiting && slots.current.get(waiting.key)?.el;
-    if (pending.current || !from || !to || nowRef.current?.() !== waiting.card.item) {
+    if (pending.current || !from || !to || nowRef.current() !== waiting.card.item) {
       release();
       return;
     }
